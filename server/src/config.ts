@@ -1,0 +1,36 @@
+/** The server's settings, read from the environment once at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  /** Directory of the built app; served at the root when it exists. */
+  appDistDir: string;
+  smtpUrl: string;
+  outboxDir: string;
+  relayAllowPrivate: boolean;
+  itunesUpstream: string;
+  /** Log requests and start-up lines. */
+  logLevel: string;
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  return {
+    port,
+    host: env.HOST || 'localhost',
+    databaseUrl: env.DATABASE_URL || './data/kestrola.sqlite',
+    appDistDir: env.KESTROLA_APP_DIST || new URL('../../app/dist', import.meta.url).pathname,
+    smtpUrl: env.SMTP_URL || '',
+    outboxDir: env.KESTROLA_OUTBOX_DIR || './data/outbox',
+    relayAllowPrivate: flag(env.KESTROLA_RELAY_ALLOW_PRIVATE),
+    itunesUpstream: env.KESTROLA_ITUNES_UPSTREAM || 'https://itunes.apple.com',
+    logLevel: env.KESTROLA_LOG_LEVEL || 'warn',
+  };
+}
