@@ -1,0 +1,35 @@
+import type { ProviderContainer } from './core/provider';
+import { ServiceToken } from './core/service_registry';
+import { logger } from './core/logger';
+import { Settings } from './common/settings';
+import { initializeFirebaseApp } from './platform/firebase';
+import { openKeyValueStore } from './platform/key_value_store';
+import {
+  NotificationSchedulerKey,
+  sharedNotificationScheduler,
+} from './platform/notification_scheduler';
+import { setupTimezone } from './platform/time_zone';
+import type { StartupPlatform } from './startup';
+
+// Replaced by the audio engine and the local stores as they land.
+const PendingAudioPlayer = new ServiceToken<object>('AudioPlayer');
+const PendingLocalDatabase = new ServiceToken<object>('LocalDatabase');
+
+/** The start-up sequence's platform in the browser. */
+export function browserPlatform(start: (root: ProviderContainer) => void): StartupPlatform {
+  return {
+    apiBaseUrl: Settings.apiBaseUrl,
+    holdSplash: () => document.getElementById('splash')?.classList.remove('released'),
+    initializeFirebase: initializeFirebaseApp,
+    recordFatalError: (error, info) => logger.e('Fatal error in the user interface', error, info),
+    notificationScheduler: () => ({
+      key: NotificationSchedulerKey,
+      instance: sharedNotificationScheduler(),
+    }),
+    createAudioPlayer: () => ({ key: PendingAudioPlayer, instance: {} }),
+    openLocalDatabase: async () => ({ key: PendingLocalDatabase, instance: {} }),
+    setupTimezone: () => setupTimezone(),
+    openPreferenceStore: openKeyValueStore,
+    startUserInterface: start,
+  };
+}
