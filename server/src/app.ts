@@ -1,9 +1,18 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { registerDirectory, type DirectoryOptions } from './directory/plugin';
 import { registerAppStatic } from './static';
 
+/** What tests may replace in the server (clocks, outbound fetches). */
+export interface ServerOptions {
+  directory?: DirectoryOptions;
+}
+
 /** Builds the server with every route; the caller decides when to listen. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServerConfig,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 256 * 1024,
@@ -15,6 +24,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     },
     { prefix: '/api' },
   );
+  // Opens the database and decorates app.database and app.directory for the other routes.
+  await registerDirectory(app, config, options.directory);
 
   await registerAppStatic(app, config.appDistDir);
   return app;

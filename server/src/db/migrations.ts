@@ -1,0 +1,158 @@
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import type { Database, Engine } from './database';
+
+// Each migration runs on both engines; where they differ (identity columns, the trigram index)
+// it branches on the engine. Names sort in the order they run.
+function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '0001_directory': {
+      up: (db) => createDirectory(db, engine),
+      down: async (db) => {
+        if (engine === 'sqlite') await sql`DROP TABLE IF EXISTS stations_fts`.execute(db);
+        for (const table of [
+          'search_log',
+          'click_events',
+          'station_prefixes',
+          'station_languages',
+          'station_tags',
+          'stations',
+        ]) {
+          await db.schema.dropTable(table).ifExists().execute();
+        }
+      },
+    },
+  };
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(database: Database): Promise<void> {
+  const provider = { getMigrations: async () => migrations(database.engine) };
+  const { error, results } = await new Migrator({ db: database.db, provider }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was
+async function createDirectory(db: Kysely<any>, engine: Engine): Promise<void> {
+  const real = 'double precision';
+  await db.schema
+    .createTable('stations')
+    .addColumn('seq', engine === 'postgres' ? 'serial' : 'integer', (c) =>
+      engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+    )
+    .addColumn('id', 'text', (c) => c.notNull().unique())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('name_norm', 'text', (c) => c.notNull())
+    .addColumn('url', 'text', (c) => c.notNull())
+    .addColumn('url_is_playlist', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('homepage', 'text')
+    .addColumn('icon', 'text')
+    .addColumn('tags', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('languages', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('country', 'text')
+    .addColumn('state', 'text')
+    .addColumn('codec', 'text')
+    .addColumn('bitrate', 'integer')
+    .addColumn('hls', 'integer')
+    .addColumn('geoblocked', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('music', 'integer')
+    .addColumn('votes', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('clicks', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('base_trend', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('trend', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('recent_clicks', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('live_clicks', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('popularity', real, (c) => c.notNull().defaultTo(0))
+    .addColumn('lat', real)
+    .addColumn('lon', real)
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute();
+  // The orders of the paged lists: popularity (world and per country), and positions for nearby.
+  await db.schema
+    .createIndex('stations_by_popularity')
+    .on('stations')
+    .expression(sql`popularity DESC, name, id`)
+    .execute();
+  await db.schema
+    .createIndex('stations_by_country_popularity')
+    .on('stations')
+    .expression(sql`country, popularity DESC, name, id`)
+    .execute();
+  await db.schema
+    .createIndex('stations_by_position')
+    .on('stations')
+    .columns(['lat', 'lon'])
+    .execute();
+  // The few stations our own clicks moved, which the popularity recompute revisits.
+  await db.schema
+    .createIndex('stations_by_live_clicks')
+    .on('stations')
+    .column('live_clicks')
+    .execute();
+  await db.schema.createIndex('stations_by_name').on('stations').columns(['name', 'id']).execute();
+
+  const child = (table: string, key: string) =>
+    db.schema
+      .createTable(table)
+      .addColumn('station_seq', 'integer', (c) =>
+        c.notNull().references('stations.seq').onDelete('cascade'),
+      )
+      .addColumn(key, 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint(`${table}_pk`, [key, 'station_seq'])
+      .execute();
+  await child('station_tags', 'tag');
+  await child('station_languages', 'language');
+  await child('station_prefixes', 'prefix');
+  for (const table of ['station_tags', 'station_languages', 'station_prefixes']) {
+    await db.schema.createIndex(`${table}_by_station`).on(table).column('station_seq').execute();
+  }
+
+  await db.schema
+    .createTable('click_events')
+    .addColumn('station_seq', 'integer', (c) =>
+      c.notNull().references('stations.seq').onDelete('cascade'),
+    )
+    .addColumn('client', 'text', (c) => c.notNull())
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('click_events_by_station_client')
+    .on('click_events')
+    .columns(['station_seq', 'client', 'at'])
+    .execute();
+  await db.schema.createIndex('click_events_by_time').on('click_events').column('at').execute();
+
+  await db.schema
+    .createTable('search_log')
+    .addColumn('term', 'text', (c) => c.notNull())
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('search_log_by_time')
+    .on('search_log')
+    .columns(['at', 'term'])
+    .execute();
+
+  // Name search: a trigram index over the normalized name on each engine.
+  if (engine === 'sqlite') {
+    await sql`CREATE VIRTUAL TABLE stations_fts USING fts5(
+      name_norm, content='stations', content_rowid='seq', tokenize='trigram')`.execute(db);
+    await sql`CREATE TRIGGER stations_fts_insert AFTER INSERT ON stations BEGIN
+      INSERT INTO stations_fts(rowid, name_norm) VALUES (new.seq, new.name_norm); END`.execute(db);
+    await sql`CREATE TRIGGER stations_fts_delete AFTER DELETE ON stations BEGIN
+      INSERT INTO stations_fts(stations_fts, rowid, name_norm) VALUES ('delete', old.seq, old.name_norm);
+      END`.execute(db);
+    await sql`CREATE TRIGGER stations_fts_update AFTER UPDATE OF name_norm ON stations BEGIN
+      INSERT INTO stations_fts(stations_fts, rowid, name_norm) VALUES ('delete', old.seq, old.name_norm);
+      INSERT INTO stations_fts(rowid, name_norm) VALUES (new.seq, new.name_norm); END`.execute(db);
+  } else {
+    await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+    await sql`CREATE INDEX stations_name_trigrams ON stations USING gin (name_norm gin_trgm_ops)`.execute(
+      db,
+    );
+  }
+}

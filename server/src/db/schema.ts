@@ -1,0 +1,77 @@
+import type { Generated } from 'kysely';
+
+/** A directory station as stored. Flags are 0/1 integers on both engines. */
+export interface StationsTable {
+  seq: Generated<number>;
+  id: string;
+  name: string;
+  /** The name folded to lower case without accents: what name search matches. */
+  name_norm: string;
+  url: string;
+  /** 1 while `url` is a playlist (.pls, .m3u, .asx) not yet resolved to its first stream. */
+  url_is_playlist: number;
+  homepage: string | null;
+  icon: string | null;
+  /** JSON array text of the tags, in the order the source gave them. */
+  tags: string;
+  /** JSON array text of the languages. */
+  languages: string;
+  country: string | null;
+  state: string | null;
+  codec: string | null;
+  bitrate: number | null;
+  hls: number | null;
+  geoblocked: number;
+  music: number | null;
+  votes: number;
+  clicks: number;
+  /** The trend as imported; our own clicks of the last day add to it. */
+  base_trend: number;
+  trend: number;
+  /** Our own clicks in the last 24 hours, as of the last popularity recompute. */
+  recent_clicks: number;
+  /** Our own clicks in the last 48 hours (what `trend` compares), as of the last recompute. */
+  live_clicks: number;
+  popularity: number;
+  lat: number | null;
+  lon: number | null;
+  updated_at: number;
+}
+
+export interface StationTagsTable {
+  station_seq: number;
+  tag: string;
+}
+
+export interface StationLanguagesTable {
+  station_seq: number;
+  language: string;
+}
+
+/** The first one or two characters of every word of a name: the index for terms under 3 characters. */
+export interface StationPrefixesTable {
+  prefix: string;
+  station_seq: number;
+}
+
+export interface ClickEventsTable {
+  station_seq: number;
+  /** A hash of the client's address. */
+  client: string;
+  at: number;
+}
+
+export interface SearchLogTable {
+  term: string;
+  at: number;
+}
+
+/** Every table of the server's database. */
+export interface Tables {
+  stations: StationsTable;
+  station_tags: StationTagsTable;
+  station_languages: StationLanguagesTable;
+  station_prefixes: StationPrefixesTable;
+  click_events: ClickEventsTable;
+  search_log: SearchLogTable;
+}

@@ -1,0 +1,215 @@
+import { createHash } from 'node:crypto';
+import type { Clock } from '../clock';
+import { boundingBox, distanceKm } from './geo';
+import { foldText } from './normalize';
+import type { StationInput } from './records';
+import type { DirectoryRepository, RowPage, SearchSort, StationRow } from './repository';
+import { stationJson, type StationJson } from './station-json';
+
+/** One page of stations as the API answers it. */
+export interface StationsPage {
+  count: number;
+  offset: number;
+  stations: StationJson[];
+  total: number;
+}
+
+/** What a station's stream relay and now-playing reader need. */
+export interface StationStream {
+  id: string;
+  url: string;
+  hls: boolean;
+}
+
+/** Resolves a playlist address to the first stream it names, or no value when it cannot. */
+export type PlaylistResolver = (url: string) => Promise<string | undefined>;
+
+export interface Paging {
+  limit?: number;
+  offset?: number;
+}
+
+export interface SearchBody extends Paging {
+  countries?: string[];
+  tags?: string[];
+  term?: string;
+  sort?: SearchSort;
+}
+
+const DEFAULT_LIMIT = 50;
+const TRENDING_LIMIT = 20;
+const TRENDING_WINDOW_MS = 7 * 24 * 60 * 60_000;
+
+/** The station directory's logic; the routes parse and delegate here, the repository holds the SQL. */
+export class DirectoryService {
+  constructor(
+    private readonly repository: DirectoryRepository,
+    private readonly clock: Clock,
+    private readonly resolvePlaylist?: PlaylistResolver,
+  ) {}
+
+  /** Stations of a country (ISO code, any case; empty for the whole world), most popular first. */
+  async popular(body: { country?: string } & Paging): Promise<StationsPage> {
+    const { limit, offset } = paging(body);
+    const country = body.country ? body.country.toUpperCase() : null;
+    return toPage(await this.repository.popular(country, limit, offset), offset);
+  }
+
+  /** Stations within `maxDistance` km of [latitude, longitude], nearest first, with their distance. */
+  async nearby(
+    body: { location: [number, number]; maxDistance?: number } & Paging,
+  ): Promise<StationsPage> {
+    const { limit, offset } = paging(body);
+    const [lat, lon] = body.location;
+    const maxDistance = body.maxDistance ?? 100;
+    const candidates = await this.repository.positionsIn(boundingBox(lat, lon, maxDistance));
+    const inReach = candidates
+      .map((c) => ({ ...c, distance: distanceKm(lat, lon, c.lat, c.lon) }))
+      .filter((c) => c.distance <= maxDistance)
+      .sort(
+        (a, b) => a.distance - b.distance || compareText(a.name, b.name) || compareText(a.id, b.id),
+      );
+    const slice = inReach.slice(offset, offset + limit);
+    const rows = bySeq(await this.repository.bySeqs(slice.map((c) => c.seq)));
+    const stations = slice.flatMap((c) => {
+      const row = rows.get(c.seq);
+      return row ? [stationJson(row, c.distance)] : [];
+    });
+    return { count: stations.length, offset, stations, total: inReach.length };
+  }
+
+  /** Stations by countries, tags and a name term; a first page that finds stations feeds trending. */
+  async search(body: SearchBody): Promise<StationsPage> {
+    const { limit, offset } = paging(body);
+    const countries = unique(
+      (body.countries ?? []).filter((c) => c !== '').map((c) => c.toUpperCase()),
+    );
+    const tags = unique(
+      (body.tags ?? []).map((t) => t.trim().toLowerCase()).filter((t) => t !== ''),
+    );
+    const term = foldText(body.term ?? '');
+    const result = await this.repository.search({
+      countries,
+      tags,
+      term,
+      sort: body.sort ?? '-popularity',
+      limit,
+      offset,
+    });
+    if (term && offset === 0 && result.total > 0) {
+      await this.repository.logSearch(
+        body.term!.trim().replace(/\s+/g, ' ').toLowerCase(),
+        this.clock.now(),
+      );
+    }
+    return toPage(result, offset);
+  }
+
+  /** The stations of `ids` in the order given; unknown ids are left out. */
+  async lookup(ids: readonly string[]): Promise<StationsPage> {
+    const rows = new Map((await this.repository.byIds(unique(ids))).map((row) => [row.id, row]));
+    const stations = unique(ids).flatMap((id) => {
+      const row = rows.get(id);
+      return row ? [stationJson(row)] : [];
+    });
+    return { count: stations.length, offset: 0, stations, total: stations.length };
+  }
+
+  /** One station, or no value; a playlist address is resolved on this first ask. */
+  async station(id: string): Promise<StationJson | undefined> {
+    const row = await this.resolvedRow(id);
+    return row && stationJson(row);
+  }
+
+  /** The stream address of a station, for the stream relay and now playing; no value for an unknown id. */
+  async findStreamById(id: string): Promise<StationStream | undefined> {
+    const row = await this.resolvedRow(id);
+    return row && { id: row.id, url: row.url, hls: row.hls === 1 };
+  }
+
+  /** Stations sharing tags with a station; no value for an unknown id. */
+  async related(id: string, body: Paging): Promise<StationsPage | undefined> {
+    const { limit, offset } = paging(body);
+    const station = await this.repository.byId(id);
+    if (!station) return undefined;
+    const languages = JSON.parse(station.languages) as string[];
+    return toPage(await this.repository.related(station, languages, limit, offset), offset);
+  }
+
+  async tags(): Promise<{ count: number; tags: Array<{ name: string; count: number }> }> {
+    const tags = await this.repository.tagCounts();
+    return { count: tags.length, tags };
+  }
+
+  async countries(): Promise<{ count: number; countries: Array<{ code: string; count: number }> }> {
+    const countries = await this.repository.countryCounts();
+    return { count: countries.length, countries };
+  }
+
+  /** The terms searched most this week, or before anyone searched, the most common tags. */
+  async trending(): Promise<{ count: number; tags: Array<{ name: string; weight: number }> }> {
+    const since = this.clock.now() - TRENDING_WINDOW_MS;
+    const searched = await this.repository.searchedTerms(since, TRENDING_LIMIT);
+    const ranked =
+      searched.length > 0
+        ? searched.map((s) => ({ name: s.term, count: s.count }))
+        : await this.repository.tagCounts(TRENDING_LIMIT);
+    const top = ranked[0]?.count ?? 1;
+    const tags = ranked.map((r) => ({ name: r.name, weight: r.count / top }));
+    return { count: tags.length, tags };
+  }
+
+  /** Counts a play (once per client address and station per minute); false for an unknown id. */
+  async play(id: string, clientAddress: string): Promise<boolean> {
+    const station = await this.repository.byId(id);
+    if (!station) return false;
+    const client = createHash('sha256').update(clientAddress).digest('base64url').slice(0, 22);
+    await this.repository.recordClick(station.seq, client, this.clock.now());
+    return true;
+  }
+
+  /** Recomputes the popularity order from clicks, votes and the trend. */
+  async recomputePopularity(): Promise<void> {
+    await this.repository.recomputePopularity(this.clock.now());
+  }
+
+  /** Inserts or updates stations by id. */
+  async saveStations(stations: readonly StationInput[]): Promise<void> {
+    await this.repository.upsertStations(stations, this.clock.now());
+  }
+
+  async countStations(): Promise<number> {
+    return this.repository.countStations();
+  }
+
+  private async resolvedRow(id: string): Promise<StationRow | undefined> {
+    const row = await this.repository.byId(id);
+    if (!row || row.url_is_playlist !== 1 || !this.resolvePlaylist) return row;
+    const url = await this.resolvePlaylist(row.url);
+    if (!url) return row;
+    await this.repository.setResolvedUrl(row.seq, url);
+    return this.repository.byId(id);
+  }
+}
+
+function paging(body: Paging): { limit: number; offset: number } {
+  return { limit: body.limit ?? DEFAULT_LIMIT, offset: body.offset ?? 0 };
+}
+
+function toPage(result: RowPage, offset: number): StationsPage {
+  const stations = result.rows.map((row) => stationJson(row));
+  return { count: stations.length, offset, stations, total: result.total };
+}
+
+function bySeq(rows: StationRow[]): Map<number, StationRow> {
+  return new Map(rows.map((row) => [row.seq, row]));
+}
+
+function unique<T>(items: readonly T[]): T[] {
+  return [...new Set(items)];
+}
+
+// Code-point order, the same on every machine (distance ties are rare, but pages must not overlap).
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

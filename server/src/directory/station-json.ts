@@ -1,0 +1,54 @@
+import type { StationRow } from './repository';
+
+/** A station as the API answers it; `location` is a GeoJSON point, [longitude, latitude]. */
+export interface StationJson {
+  bitrate: number | null;
+  clicks: number;
+  codec: string | null;
+  country: string | null;
+  distance: number | null;
+  geoblocked: boolean;
+  hls: boolean | null;
+  homepage: string | null;
+  icon: string | null;
+  id: string;
+  languages: string[];
+  location: { type: 'Point'; coordinates: [number, number] } | null;
+  music: { is: boolean | null };
+  name: string;
+  state: string | null;
+  tags: string[];
+  trend: number;
+  url: string;
+  votes: number;
+}
+
+const flag = (value: number | null) => (value === null ? null : value === 1);
+
+/** The API's JSON for a stored station, with its distance in kilometres on nearby answers. */
+export function stationJson(row: StationRow, distance: number | null = null): StationJson {
+  return {
+    bitrate: row.bitrate,
+    clicks: row.clicks,
+    codec: row.codec,
+    country: row.country,
+    distance,
+    geoblocked: row.geoblocked === 1,
+    hls: flag(row.hls),
+    homepage: row.homepage,
+    icon: row.icon,
+    id: row.id,
+    languages: JSON.parse(row.languages) as string[],
+    location:
+      row.lat !== null && row.lon !== null
+        ? { type: 'Point', coordinates: [row.lon, row.lat] }
+        : null,
+    music: { is: flag(row.music) },
+    name: row.name,
+    state: row.state,
+    tags: JSON.parse(row.tags) as string[],
+    trend: row.trend,
+    url: row.url,
+    votes: row.votes,
+  };
+}
