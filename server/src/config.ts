@@ -8,6 +8,8 @@ export interface ServerConfig {
   smtpUrl: string;
   outboxDir: string;
   relayAllowPrivate: boolean;
+  /** The most stations the server reads at once (now playing and the stream relay share them). */
+  relayMaxConnections: number;
   itunesUpstream: string;
   /** Log requests and start-up lines. */
   logLevel: string;
@@ -15,6 +17,17 @@ export interface ServerConfig {
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function positiveInteger(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) {
+    throw new Error(
+      `KESTROLA_RELAY_MAX_CONNECTIONS must be a positive whole number, got "${value}"`,
+    );
+  }
+  return number;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -30,6 +43,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smtpUrl: env.SMTP_URL || '',
     outboxDir: env.KESTROLA_OUTBOX_DIR || './data/outbox',
     relayAllowPrivate: flag(env.KESTROLA_RELAY_ALLOW_PRIVATE),
+    relayMaxConnections: positiveInteger(
+      'KESTROLA_RELAY_MAX_CONNECTIONS',
+      env.KESTROLA_RELAY_MAX_CONNECTIONS,
+      100,
+    ),
     itunesUpstream: env.KESTROLA_ITUNES_UPSTREAM || 'https://itunes.apple.com',
     logLevel: env.KESTROLA_LOG_LEVEL || 'warn',
   };
