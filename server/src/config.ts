@@ -19,13 +19,11 @@ function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
 }
 
-function positiveInteger(value: string | undefined, fallback: number): number {
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const number = Number(value);
   if (!Number.isInteger(number) || number < 1) {
-    throw new Error(
-      `KESTROLA_RELAY_MAX_CONNECTIONS must be a positive whole number, got "${value}"`,
-    );
+    throw new Error(`${name} must be a positive whole number, got "${value}"`);
   }
   return number;
 }
