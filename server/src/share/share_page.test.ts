@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { renderSharePage, stationLinkPath } from './share_page';
+
+const index = '<html><head><title>Kestrola</title></head><body><div id="app"></div></body></html>';
+
+describe('the share page of a station', () => {
+  it('names the station and its cover in the preview tags', () => {
+    const page = renderSharePage(
+      index,
+      { id: 's1', name: 'Radio Uno', icon: 'https://uno.example/c.png' },
+      'https://k.app',
+    );
+    expect(page).toContain('<title>Radio Uno · Kestrola</title>');
+    expect(page).toContain('<meta property="og:title" content="Radio Uno" />');
+    expect(page).toContain('<meta property="og:image" content="https://uno.example/c.png" />');
+    expect(page).toContain('<meta property="og:url" content="https://k.app/station/s1" />');
+    expect(page).toContain('<div id="app"></div>');
+  });
+
+  it.each([
+    [
+      'markup in the name',
+      { id: 'x', name: '"><script>alert(1)</script>' },
+      '&quot;&gt;&lt;script&gt;',
+    ],
+    [
+      'a script address as cover',
+      { id: 'x', name: 'A', icon: 'javascript:alert(1)' },
+      'content="https://k.app/icon-512.png"',
+    ],
+  ])('keeps %s harmless', (_why, station, expected) => {
+    const page = renderSharePage(index, station, 'https://k.app');
+    expect(page).toContain(expected);
+    expect(page).not.toContain('<script>');
+    expect(page).not.toContain('javascript:');
+  });
+
+  it('keeps an id with a slash inside one path segment', () => {
+    expect(stationLinkPath('a/b?c')).toBe('/station/a%2Fb%3Fc');
+  });
+});
