@@ -1,0 +1,50 @@
+import type { Station } from '../api/models';
+import { Notifier } from '../core/notifier';
+import { NotifierProvider, Provider } from '../core/provider';
+import { WebCastSender, type CastMedia, type CastSender } from '../platform/cast_sender';
+import { appArtist } from './station_media';
+
+/** The media controller's state: the last media description sent to the receiver. */
+export interface ChromecastControllerState {
+  readonly media: CastMedia | undefined;
+}
+
+/** The receiver's media description of a station. */
+export function castMediaOf(station: Station): CastMedia {
+  return { url: station.url, title: station.name, subtitle: appArtist, imgUrl: station.icon };
+}
+
+/** The app's thin holder of the cast sender's media controller. */
+export class ChromecastControllerNotifier extends Notifier<ChromecastControllerState> {
+  constructor(private readonly sender: CastSender) {
+    super({ media: undefined });
+  }
+
+  /** Keeps the station's media description, then asks the receiver to load it. */
+  async loadStation(station: Station): Promise<void> {
+    const media = castMediaOf(station);
+    this.state = { media };
+    await this.sender.load(media);
+  }
+
+  play(): Promise<void> {
+    return this.sender.play();
+  }
+  pause(): Promise<void> {
+    return this.sender.pause();
+  }
+  stop(): Promise<void> {
+    return this.sender.stop();
+  }
+}
+
+/** The platform's cast sender; tests override it with an `InMemoryCastSender`. */
+export const castSenderProvider = new Provider<CastSender>(() => new WebCastSender(), {
+  name: 'castSenderProvider',
+});
+
+/** The one cast media controller of the process. */
+export const chromecastControllerProvider = new NotifierProvider(
+  (ref) => new ChromecastControllerNotifier(ref.read(castSenderProvider)),
+  { name: 'chromecastControllerProvider' },
+);
