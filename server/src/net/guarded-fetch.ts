@@ -12,7 +12,7 @@ export interface GuardedResponse {
   protocol: 'ICY' | 'HTTP/1.0' | 'HTTP/1.1';
   /** Header names in lower case; repeated headers joined with ", ". */
   headers: Record<string, string>;
-  /** The body as it arrives; the connection closes when it ends. */
+  /** The body as it arrives, paused: read it with `for await`, `pipe`, or 'data' and `resume()`. */
   body: Readable;
   /** Reads the whole body as UTF-8 text; fails beyond `maxBytes`. */
   text(maxBytes?: number): Promise<string>;

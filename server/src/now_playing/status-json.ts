@@ -1,0 +1,38 @@
+import { guardedFetch, type GuardedFetchOptions } from '../net';
+
+/**
+ * Asks an Icecast server's /status-json.xsl for the title of the mount at `streamUrl`: the way to
+ * learn the title of a stream that carries no ICY metadata. Undefined when the server has no such
+ * page or no title for that mount.
+ */
+export async function fetchIcecastTitle(
+  streamUrl: string,
+  options: GuardedFetchOptions,
+): Promise<string | undefined> {
+  const stream = new URL(streamUrl);
+  const response = await guardedFetch(new URL('/status-json.xsl', stream), options);
+  if (response.status !== 200) {
+    response.close();
+    return undefined;
+  }
+  return titleOfMount(JSON.parse(await response.text(512 * 1024)) as unknown, stream.pathname);
+}
+
+/** Finds the title of the source whose listen address has `mount` as its path. */
+export function titleOfMount(status: unknown, mount: string): string | undefined {
+  const icestats = (status as { icestats?: { source?: unknown } } | null)?.icestats;
+  const sources = icestats?.source;
+  const list = Array.isArray(sources) ? (sources as unknown[]) : sources ? [sources] : [];
+  for (const source of list) {
+    const { listenurl, title } = (source ?? {}) as { listenurl?: unknown; title?: unknown };
+    if (typeof listenurl !== 'string') continue;
+    let path: string;
+    try {
+      path = new URL(listenurl).pathname;
+    } catch {
+      continue;
+    }
+    if (path === mount) return typeof title === 'string' ? title : undefined;
+  }
+  return undefined;
+}

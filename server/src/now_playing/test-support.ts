@@ -1,0 +1,124 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Clock } from '../clock';
+import { registerRelayRoute } from '../relay/routes';
+import { registerNowPlayingRoute } from './routes';
+import type { StationStream } from './station-upstream';
+import { UpstreamPool, type UpstreamPoolOptions } from './upstream-pool';
+
+/** A clock that moves only when a test says so. */
+export class FakeClock implements Clock {
+  private time = 0;
+  private timers = new Map<number, { at: number; every: number; callback: () => void }>();
+  private nextId = 1;
+
+  now(): number {
+    return this.time;
+  }
+
+  setInterval(callback: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + ms, every: ms, callback });
+    return id;
+  }
+
+  clearInterval(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+
+  /** Moves time on, firing every timer that falls due on the way, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.timers.entries()]
+        .filter(([, timer]) => timer.at <= end)
+        .sort(([, a], [, b]) => a.at - b.at)[0];
+      if (!due) break;
+      const [id, timer] = due;
+      this.time = timer.at;
+      timer.at += timer.every;
+      timer.callback();
+      if (this.timers.get(id) === timer && timer.every <= 0) this.timers.delete(id);
+    }
+    this.time = end;
+  }
+}
+
+/** A server with only the playback routes, over a map of stations, listening on a free port. */
+export async function startPlaybackServer(
+  stations: Record<string, StationStream>,
+  options: Partial<UpstreamPoolOptions> = {},
+): Promise<{ app: FastifyInstance; baseUrl: string; pool: UpstreamPool; clock: FakeClock }> {
+  const clock = new FakeClock();
+  const pool = new UpstreamPool({ allowPrivate: true, maxConnections: 10, clock, ...options });
+  // Fetch leaves a spare connection open after an abort; close it with the server.
+  const app = Fastify({ forceCloseConnections: true });
+  const lookup = { findStreamById: async (id: string) => stations[id] };
+  await app.register(
+    async (api) => {
+      registerNowPlayingRoute(api, { stations: lookup, pool, clock });
+      registerRelayRoute(api, { stations: lookup, pool, clock });
+    },
+    { prefix: '/api' },
+  );
+  app.addHook('preClose', async () => pool.close());
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, baseUrl, pool, clock };
+}
+
+/** Reads a server-sent event stream: its data events and its raw text. */
+export class EventStreamReader {
+  private buffer = '';
+  private raw = '';
+  private readonly events: unknown[] = [];
+  private wake: (() => void) | undefined;
+  private readonly controller = new AbortController();
+  response!: Response;
+
+  static async open(url: string): Promise<EventStreamReader> {
+    const reader = new EventStreamReader();
+    reader.response = await fetch(url, { signal: reader.controller.signal });
+    if (reader.response.ok) void reader.pump();
+    return reader;
+  }
+
+  private async pump(): Promise<void> {
+    const decoder = new TextDecoder();
+    try {
+      for await (const chunk of this.response.body as unknown as AsyncIterable<Uint8Array>) {
+        const text = decoder.decode(chunk, { stream: true });
+        this.raw += text;
+        this.buffer += text;
+        let end;
+        while ((end = this.buffer.indexOf('\n\n')) >= 0) {
+          const event = this.buffer.slice(0, end);
+          this.buffer = this.buffer.slice(end + 2);
+          const data = event
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => line.slice(6));
+          if (data.length > 0) this.events.push(JSON.parse(data.join('\n')));
+        }
+        this.wake?.();
+      }
+    } catch {
+      // Closed by the test.
+    }
+  }
+
+  /** Everything received so far. */
+  get text(): string {
+    return this.raw;
+  }
+
+  /** The next data event (waits for it). */
+  async next(): Promise<unknown> {
+    while (this.events.length === 0) {
+      await new Promise<void>((resolve) => (this.wake = resolve));
+    }
+    return this.events.shift();
+  }
+
+  close(): void {
+    this.controller.abort();
+  }
+}

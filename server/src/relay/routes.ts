@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { PassThrough } from 'node:stream';
+import { replyHlsStation, replyNoStation, replyUpstreamFailure } from '../now_playing/errors';
+import type { PlaybackRouteDeps } from '../now_playing/routes';
+import type { UpstreamInfo } from '../now_playing/station-upstream';
+import { IcyMuxer } from './icy-muxer';
+
+/** Metadata interval of the relayed stream for listeners that ask for metadata. */
+export const RELAY_METAINT = 16_000;
+/** A listener that falls this far behind the station is dropped rather than buffered for. */
+const MAX_LISTENER_BACKLOG = 1024 * 1024;
+const OPEN_TIMEOUT_MS = 15_000;
+
+/**
+ * GET /stations/:id/stream: the station's stream, relayed from the directory's address for that id
+ * over the station's shared upstream; nothing is cached, and the listener's leaving releases it.
+ */
+export function registerRelayRoute(api: FastifyInstance, deps: PlaybackRouteDeps): void {
+  api.get<{ Params: { id: string } }>('/stations/:id/stream', async (request, reply) => {
+    const station = await deps.stations.findStreamById(request.params.id);
+    if (!station) return replyNoStation(reply, request.params.id);
+    if (station.hls) return replyHlsStation(reply);
+
+    const muxer = request.headers['icy-metadata'] === '1' ? new IcyMuxer(RELAY_METAINT) : undefined;
+    const out = new PassThrough();
+    let subscription;
+    try {
+      subscription = deps.pool.subscribe(station, {
+        onAudio: (chunk) => {
+          if (out.writableEnded || out.destroyed) return;
+          if (out.writableLength > MAX_LISTENER_BACKLOG) out.destroy();
+          else out.write(muxer ? muxer.push(chunk) : chunk);
+        },
+        onTitle: (nowPlaying) => muxer?.setTitle(nowPlaying),
+        // The listener's player sees the end and decides itself whether to try again.
+        onDrop: () => out.end(),
+        onEnd: () => out.end(),
+      });
+    } catch (error) {
+      return replyUpstreamFailure(reply, error);
+    }
+    const { upstream, unsubscribe } = subscription;
+    reply.raw.once('close', () => {
+      unsubscribe();
+      out.destroy();
+    });
+
+    let info: UpstreamInfo;
+    try {
+      info = await withTimeout(upstream.whenOpen(), deps, OPEN_TIMEOUT_MS);
+    } catch (error) {
+      unsubscribe();
+      out.destroy();
+      return replyUpstreamFailure(reply, error);
+    }
+    if (reply.raw.destroyed) return reply;
+    if (muxer && upstream.current) muxer.setTitle(upstream.current);
+    reply
+      .header('content-type', info.contentType)
+      .header('cache-control', 'no-store')
+      .headers(info.headers);
+    if (muxer) reply.header('icy-metaint', String(RELAY_METAINT));
+    return reply.send(out);
+  });
+}
+
+function withTimeout<T>(promise: Promise<T>, deps: PlaybackRouteDeps, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = deps.clock.setInterval(() => {
+      deps.clock.clearInterval(timer);
+      reject(new Error('the station did not answer in time'));
+    }, ms);
+    promise.then(
+      (value) => {
+        deps.clock.clearInterval(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        deps.clock.clearInterval(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
