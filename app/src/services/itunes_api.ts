@@ -1,10 +1,9 @@
 import { logger } from '../core/logger';
 import type { JsonObject } from '../api/models/json_reader';
-
-/** The song-search endpoint's base: the server's relay of the iTunes Search API by default. */
-export const itunesBaseUrl: string = import.meta.env?.KESTROLA_ITUNES_BASE_URL || '/api/itunes';
+import { Settings } from '../common/settings';
 
 export interface ItunesApiOptions {
+  /** Default: the build's KESTROLA_ITUNES_BASE_URL, the server's relay ("/api/itunes"). */
   baseUrl?: string;
   fetch?: typeof fetch;
 }
@@ -15,7 +14,7 @@ export class ItunesAPI {
   readonly #fetch: typeof fetch;
 
   constructor(options: ItunesApiOptions = {}) {
-    this.#baseUrl = (options.baseUrl ?? itunesBaseUrl).replace(/\/+$/, '');
+    this.#baseUrl = (options.baseUrl ?? Settings.itunesBaseUrl).replace(/\/+$/, '');
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
