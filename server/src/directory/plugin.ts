@@ -43,8 +43,14 @@ export async function registerDirectory(
   app.decorate('directory', directory);
   await loadDemoIfEmpty(directory);
 
+  let recomputing = false;
   const timer = clock.setInterval(() => {
-    directory.recomputePopularity().catch((error: unknown) => app.log.error(error));
+    if (recomputing) return; // a slow recompute is not stacked on by the next tick
+    recomputing = true;
+    directory
+      .recomputePopularity()
+      .catch((error: unknown) => app.log.error(error))
+      .finally(() => (recomputing = false));
   }, POPULARITY_INTERVAL_MS);
   app.addHook('onClose', async () => {
     clock.clearInterval(timer);

@@ -46,7 +46,7 @@ export function parseStationRecord(record: unknown): ParsedRecord {
         ? fromDump(r)
         : fromSearch(r)
       : fromOwn(r);
-  const id = text(source.id, 200);
+  const id = text(source.id, 100);
   if (!id) return { skipped: 'no id' };
   const name = text(source.name, 400);
   if (!name) return { skipped: 'no name' };

@@ -23,7 +23,7 @@ export const directoryRoutes: FastifyPluginAsync<{ directory: DirectoryService }
   installErrorHandler(api);
   // Bodies whose keys are all optional may be left out entirely.
   const optionalBody = async (request: FastifyRequest) => {
-    if (request.body === undefined || request.body === null) request.body = {};
+    if (request.body === undefined) request.body = {};
   };
   const post = { bodyLimit: BODY_LIMIT };
 

@@ -5,7 +5,8 @@ import { SEARCH_SORTS } from './repository';
 const limit = { type: 'integer', minimum: 1, maximum: 100 } as const;
 const offset = { type: 'integer', minimum: 0, maximum: 100_000 } as const;
 const countryCode = { type: 'string', pattern: '^([A-Za-z]{2})?$' } as const;
-const stationId = { type: 'string', minLength: 1, maxLength: 200 } as const;
+// As long as the router takes a path segment (its maxParamLength).
+const stationId = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
 const object = (properties: Record<string, unknown>, required: string[] = []) => ({
   type: 'object',

@@ -1,0 +1,676 @@
+// The directory API against the real server and a real database. The same suite runs on SQLite
+// and on PostgreSQL (directory.sqlite.test.ts, directory.postgres.test.ts).
+import { gunzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
+import { readConfig } from '../config';
+import { ManualClock } from '../testing/manual-clock';
+import { sharedDataFile } from '../testing/shared-data';
+import { aStation } from '../testing/stations';
+import { importStationsFile } from './importer';
+import { seedStations } from './seed';
+
+/** Where the suite gets a fresh, empty database. */
+export interface DatabaseTarget {
+  newDatabaseUrl(): Promise<string>;
+}
+
+interface Answer {
+  status: number;
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- each test reads its own shape
+}
+
+interface TestServer {
+  app: FastifyInstance;
+  clock: ManualClock;
+  call(method: 'GET' | 'POST', url: string, body?: unknown, from?: string): Promise<Answer>;
+}
+
+async function startServer(target: DatabaseTarget, records: unknown[]): Promise<TestServer> {
+  const databaseUrl = await target.newDatabaseUrl();
+  if (records.length > 0) await seedStations({ databaseUrl }, records);
+  const clock = new ManualClock();
+  const config = {
+    ...readConfig({}),
+    databaseUrl,
+    logLevel: 'silent',
+    appDistDir: '/nonexistent',
+  };
+  const app = await buildServer(config, { directory: { clock } });
+  return {
+    app,
+    clock,
+    async call(method, url, body, from = '203.0.113.7') {
+      const response = await app.inject({
+        method,
+        url,
+        remoteAddress: from,
+        ...(body === undefined ? {} : { payload: body as object }),
+      });
+      return {
+        status: response.statusCode,
+        json: response.body ? JSON.parse(response.body) : null,
+      };
+    },
+  };
+}
+
+// An independent great-circle distance (spherical law of cosines), to check the server's haversine.
+function lawOfCosinesKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const r = Math.PI / 180;
+  const cosine =
+    Math.sin(lat1 * r) * Math.sin(lat2 * r) +
+    Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.cos((lon2 - lon1) * r);
+  return 6371.0088 * Math.acos(Math.min(1, Math.max(-1, cosine)));
+}
+
+const BERLIN = [52.52, 13.405] as const;
+
+// 30 Norwegian stations whose popularity comes only from votes (0..4), so that six share each
+// score, and whose names repeat, so that ties go down to the id.
+const pagingStations = Array.from({ length: 30 }, (_, i) =>
+  aStation({
+    stationuuid: `no-${String(i).padStart(2, '0')}`,
+    name: `Nordic ${'ABC'[i % 3]}`,
+    countrycode: 'NO',
+    votes: i % 5,
+  }),
+);
+
+// 40 stations spread around Berlin, up to about 170 km away.
+const berlinStations = Array.from({ length: 40 }, (_, i) =>
+  aStation({
+    stationuuid: `be-${String(i).padStart(2, '0')}`,
+    name: `Berlin Area ${i}`,
+    countrycode: 'DE',
+    geo_lat: BERLIN[0] + ((((i * 37) % 80) - 40) / 40) * 1.2,
+    geo_long: BERLIN[1] + ((((i * 53) % 80) - 40) / 40) * 2.0,
+  }),
+);
+
+const namedStations = [
+  aStation({
+    stationuuid: 'cafe-del-mar',
+    name: 'Café del Mar',
+    countrycode: 'ES',
+    tags: 'chillout,lounge',
+    language: 'spanish',
+    votes: 10,
+  }),
+  aStation({
+    stationuuid: 'cafe-ole',
+    name: 'CAFÉ OLÉ',
+    countrycode: 'FR',
+    tags: 'latin',
+    votes: 50,
+  }),
+  aStation({
+    stationuuid: 'radio-cafeteria',
+    name: 'Radio Cafeteria',
+    countrycode: 'IT',
+    tags: 'pop',
+    votes: 900,
+  }),
+  aStation({
+    stationuuid: 'muller',
+    name: 'Müller FM',
+    countrycode: 'DE',
+    tags: 'schlager,pop',
+    votes: 5,
+  }),
+  aStation({
+    stationuuid: 'beijing',
+    name: '北京音乐广播',
+    countrycode: 'CN',
+    tags: 'music',
+    language: 'chinese',
+  }),
+  aStation({ stationuuid: 'hits-100', name: '100% Hits', countrycode: 'GB', tags: 'pop,hits' }),
+  aStation({
+    stationuuid: 'jazz-blues',
+    name: 'Jazz & Blues',
+    countrycode: 'US',
+    tags: 'jazz,blues',
+    language: 'english',
+  }),
+  aStation({
+    stationuuid: 'just-jazz',
+    name: 'Just Jazz',
+    countrycode: 'US',
+    tags: 'jazz',
+    language: 'english',
+    votes: 999,
+  }),
+  aStation({
+    stationuuid: 'jazz-fr',
+    name: 'Jazz Parisien',
+    countrycode: 'FR',
+    tags: 'jazz',
+    language: 'french',
+    votes: 2000,
+  }),
+  aStation({
+    stationuuid: 'jazz-gb',
+    name: 'Jazz London',
+    countrycode: 'GB',
+    tags: 'jazz',
+    language: 'english',
+    votes: 1,
+  }),
+  aStation({ stationuuid: 'blues-only', name: 'Blues Only', countrycode: 'US', tags: 'blues' }),
+  aStation({ stationuuid: 'talk-daily', name: 'Talk Daily', countrycode: 'US', tags: 'news,talk' }),
+  aStation({ stationuuid: 'blocked', name: 'Blocked Radio', countrycode: 'GB', geoblocked: 1 }),
+  aStation({
+    stationuuid: 'fiji-east',
+    name: 'Fiji East',
+    countrycode: 'FJ',
+    geo_lat: -16.9,
+    geo_long: 179.95,
+  }),
+  aStation({
+    stationuuid: 'fiji-west',
+    name: 'Fiji West',
+    countrycode: 'FJ',
+    geo_lat: -17.0,
+    geo_long: -179.95,
+  }),
+];
+
+const catalogue = [...pagingStations, ...berlinStations, ...namedStations];
+
+/** The whole directory suite, run against fresh databases from `target`. */
+export function directorySuite(target: () => DatabaseTarget): void {
+  describe('reading the directory', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startServer(target(), catalogue);
+    });
+    afterAll(() => server?.app.close());
+
+    it("answers a station in the app's JSON shape, every key present", async () => {
+      const { status, json } = await server.call('GET', '/api/stations/id/cafe-del-mar');
+      expect(status).toBe(200);
+      expect(Object.keys(json.station)).toEqual([
+        'bitrate',
+        'clicks',
+        'codec',
+        'country',
+        'distance',
+        'geoblocked',
+        'hls',
+        'homepage',
+        'icon',
+        'id',
+        'languages',
+        'location',
+        'music',
+        'name',
+        'state',
+        'tags',
+        'trend',
+        'url',
+        'votes',
+      ]);
+      expect(json.station).toMatchObject({
+        id: 'cafe-del-mar',
+        name: 'Café del Mar',
+        url: 'https://streams.example.org/cafe-del-mar.mp3',
+        country: 'ES',
+        tags: ['chillout', 'lounge'],
+        languages: ['spanish'],
+        music: { is: true },
+        geoblocked: false,
+        hls: false,
+        location: null,
+        distance: null,
+      });
+    });
+
+    it.each([
+      ['blocked', { geoblocked: true }, 'the flag comes from the data'],
+      ['talk-daily', { music: { is: false } }, 'news and talk tags mean no music'],
+      [
+        'be-00',
+        {
+          location: {
+            type: 'Point',
+            coordinates: [berlinStations[0]!.geo_long, berlinStations[0]!.geo_lat],
+          },
+        },
+        'GeoJSON order: longitude first',
+      ],
+    ])('station %s has %o (%s)', async (id, expected, _why) => {
+      const { json } = await server.call('GET', `/api/stations/id/${id}`);
+      expect(json.station).toMatchObject(expected);
+    });
+
+    it('answers 404 for unknown stations, also on related', async () => {
+      expect((await server.call('GET', '/api/stations/id/nope')).status).toBe(404);
+      expect(
+        (await server.call('GET', `/api/stations/id/${encodeURIComponent('a/b?c')}`)).status,
+      ).toBe(404);
+      const related = await server.call('POST', '/api/stations/related/nope', { limit: 5 });
+      expect(related.status).toBe(404);
+      expect(related.json.error).toBe('Not Found');
+    });
+
+    it('pages through popular stations without overlap or gap, ties broken by name then id', async () => {
+      const expected = pagingStations
+        .map((s) => ({
+          id: s.stationuuid as string,
+          name: s.name as string,
+          votes: s.votes as number,
+        }))
+        .sort(
+          (a, b) =>
+            b.votes - a.votes ||
+            (a.name < b.name ? -1 : a.name > b.name ? 1 : 0) ||
+            (a.id < b.id ? -1 : 1),
+        )
+        .map((s) => s.id);
+      const seen: string[] = [];
+      for (let offset = 0; ; offset += 7) {
+        const { status, json } = await server.call('POST', '/api/stations/popular', {
+          country: 'no',
+          limit: 7,
+          offset,
+        });
+        expect(status).toBe(200);
+        expect(json).toMatchObject({ offset, total: 30, count: json.stations.length });
+        seen.push(...json.stations.map((s: { id: string }) => s.id));
+        if (offset + json.count >= json.total) break;
+      }
+      expect(seen).toEqual(expected);
+    });
+
+    it('takes the country in any case, and an empty country as the whole world', async () => {
+      const lower = await server.call('POST', '/api/stations/popular', { country: 'no', limit: 5 });
+      const upper = await server.call('POST', '/api/stations/popular', { country: 'NO', limit: 5 });
+      expect(lower.json).toEqual(upper.json);
+      const world = await server.call('POST', '/api/stations/popular', { country: '' });
+      expect(world.json).toMatchObject({ total: catalogue.length, count: 50, offset: 0 });
+      expect(world.json.stations[0].id).toBe('jazz-fr');
+      const noBody = await server.call('POST', '/api/stations/popular');
+      expect(noBody.json.total).toBe(catalogue.length);
+    });
+
+    it('finds nearby stations nearest first, with distances that agree with a separate formula', async () => {
+      const maxDistance = 100;
+      const expected = berlinStations
+        .map((s) => ({
+          id: s.stationuuid as string,
+          d: lawOfCosinesKm(BERLIN[0], BERLIN[1], s.geo_lat as number, s.geo_long as number),
+        }))
+        .filter((s) => s.d <= maxDistance)
+        .sort((a, b) => a.d - b.d);
+      expect(expected.length).toBeGreaterThan(5); // the fixture must put some in and some out of reach
+      expect(expected.length).toBeLessThan(berlinStations.length);
+      const got: Array<{ id: string; distance: number }> = [];
+      for (let offset = 0; ; offset += 4) {
+        const { status, json } = await server.call('POST', '/api/stations/nearby', {
+          location: [...BERLIN],
+          maxDistance,
+          limit: 4,
+          offset,
+        });
+        expect(status).toBe(200);
+        expect(json.total).toBe(expected.length);
+        got.push(...json.stations);
+        if (offset + json.count >= json.total) break;
+      }
+      expect(got.map((s) => s.id)).toEqual(expected.map((s) => s.id));
+      got.forEach((station, i) => expect(station.distance).toBeCloseTo(expected[i]!.d, 3));
+    });
+
+    it('reaches across the antimeridian', async () => {
+      const { json } = await server.call('POST', '/api/stations/nearby', {
+        location: [-17, 179.9],
+        maxDistance: 100,
+      });
+      expect(json.stations.map((s: { id: string }) => s.id).sort()).toEqual([
+        'fiji-east',
+        'fiji-west',
+      ]);
+    });
+
+    it('uses 100 km when no distance is given', async () => {
+      const { json } = await server.call('POST', '/api/stations/nearby', {
+        location: [-17, 179.9],
+      });
+      expect(json.total).toBe(2);
+      const far = await server.call('POST', '/api/stations/nearby', {
+        location: [0, 0],
+        maxDistance: 50,
+      });
+      expect(far.json).toEqual({ count: 0, offset: 0, stations: [], total: 0 });
+    });
+
+    const ids = (answer: Answer) => answer.json.stations.map((s: { id: string }) => s.id);
+
+    it.each([
+      [
+        'cafe',
+        ['cafe-del-mar', 'cafe-ole', 'radio-cafeteria'],
+        'accents and case ignored, names starting with the term first',
+      ],
+      ['CAFÉ', ['cafe-del-mar', 'cafe-ole', 'radio-cafeteria'], 'the term is folded too'],
+      ['muller', ['muller'], 'ü matches u'],
+      ['ller f', ['muller'], 'anywhere in the name'],
+      ['音乐', ['beijing'], 'two characters of a script without spaces'],
+      ['fm', ['muller'], 'a short term matches the start of a word'],
+      ['0% h', ['hits-100'], 'a LIKE wildcard matches only itself'],
+      ['a"b', [], 'a quote is only a character'],
+      ['zzzz', [], 'nothing found'],
+    ])('search term %j finds %j (%s)', async (term, expected) => {
+      const answer = await server.call('POST', '/api/stations', { term, sort: '-popularity' });
+      expect(answer.status).toBe(200);
+      // Names that start with the term come first; the rest by popularity.
+      if (term === 'cafe' || term === 'CAFÉ') {
+        expect(ids(answer).slice(0, 2).sort()).toEqual(['cafe-del-mar', 'cafe-ole']);
+        expect(ids(answer)[0]).toBe('cafe-ole'); // more votes among the two
+        expect(ids(answer)[2]).toBe('radio-cafeteria'); // most votes, but the term is inside its name
+      } else {
+        expect(ids(answer)).toEqual(expected);
+      }
+      expect(answer.json.total).toBe(expected.length);
+    });
+
+    it('ranks stations matching more of the tags higher, then by popularity', async () => {
+      const answer = await server.call('POST', '/api/stations', {
+        tags: ['jazz', 'Blues'],
+        sort: '-popularity',
+      });
+      expect(ids(answer)).toEqual(['jazz-blues', 'jazz-fr', 'just-jazz', 'jazz-gb', 'blues-only']);
+    });
+
+    it('filters by any of the countries; empty strings and an empty term filter nothing', async () => {
+      const answer = await server.call('POST', '/api/stations', {
+        countries: ['fr', 'ES'],
+        term: '',
+        limit: 100,
+      });
+      expect(ids(answer).sort()).toEqual(['cafe-del-mar', 'cafe-ole', 'jazz-fr']);
+      const everything = await server.call('POST', '/api/stations', { countries: [''], term: '' });
+      expect(everything.json.total).toBe(catalogue.length);
+      const both = await server.call('POST', '/api/stations', {
+        countries: ['US'],
+        tags: ['jazz'],
+      });
+      expect(ids(both)).toEqual(['just-jazz', 'jazz-blues']); // one tag asked: popularity decides
+    });
+
+    it('pages a search without overlap or gap', async () => {
+      const all = await server.call('POST', '/api/stations', {
+        countries: ['DE', 'NO'],
+        limit: 100,
+      });
+      const paged: string[] = [];
+      for (let offset = 0; offset < all.json.total; offset += 9) {
+        paged.push(
+          ...ids(
+            await server.call('POST', '/api/stations', {
+              countries: ['DE', 'NO'],
+              limit: 9,
+              offset,
+            }),
+          ),
+        );
+      }
+      expect(all.json.total).toBe(71);
+      expect(paged).toEqual(ids(all));
+    });
+
+    it('looks stations up in the order given, leaving unknown ids out', async () => {
+      const answer = await server.call('POST', '/api/stations/lookup', {
+        ids: ['muller', 'nope', 'cafe-ole', 'be-03'],
+      });
+      expect(answer.json).toMatchObject({ count: 3, total: 3, offset: 0 });
+      expect(ids(answer)).toEqual(['muller', 'cafe-ole', 'be-03']);
+      const many = await server.call('POST', '/api/stations/lookup', {
+        ids: Array.from({ length: 1000 }, (_, i) => `x${i}`),
+      });
+      expect(many.json.total).toBe(0);
+    });
+
+    it('relates stations by shared tags, then language, then country, then popularity', async () => {
+      const answer = await server.call('POST', '/api/stations/related/jazz-blues', { limit: 10 });
+      // just-jazz and jazz-gb share English; just-jazz also the country. blues-only shares neither.
+      expect(ids(answer)).toEqual(['just-jazz', 'jazz-gb', 'blues-only', 'jazz-fr']);
+      expect(answer.json.total).toBe(4);
+      const none = await server.call('POST', '/api/stations/related/blocked', {});
+      expect(none.json).toEqual({ count: 0, offset: 0, stations: [], total: 0 });
+    });
+
+    it('counts stations per tag and per country, most first', async () => {
+      const tags = await server.call('GET', '/api/stations/tags');
+      expect(tags.json.tags[0]).toEqual({ name: 'jazz', count: 4 });
+      expect(tags.json.tags).toContainEqual({ name: 'blues', count: 2 });
+      expect(tags.json.count).toBe(tags.json.tags.length);
+      const countries = await server.call('GET', '/api/stations/countries');
+      expect(countries.json.countries.slice(0, 2)).toEqual([
+        { code: 'DE', count: 41 },
+        { code: 'NO', count: 30 },
+      ]);
+      const counts = countries.json.countries.map((c: { count: number }) => c.count);
+      expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    });
+  });
+
+  describe('trending searches', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startServer(target(), namedStations);
+    });
+    afterAll(() => server?.app.close());
+
+    it('are the most common tags before anyone searched, then the terms searched this week', async () => {
+      const before = await server.call('POST', '/api/tags/trending');
+      expect(before.status).toBe(200);
+      expect(before.json.tags[0]).toEqual({ name: 'jazz', weight: 1 });
+      expect(before.json.tags[1]).toEqual({ name: 'pop', weight: 0.75 });
+
+      for (const term of ['Jazz', 'jazz ', 'café', 'nothing at all']) {
+        await server.call('POST', '/api/stations', { term });
+      }
+      await server.call('POST', '/api/stations', { term: 'jazz', offset: 10 }); // a later page is no new search
+      const after = await server.call('POST', '/api/tags/trending');
+      expect(after.json).toEqual({
+        count: 2,
+        tags: [
+          { name: 'jazz', weight: 1 },
+          { name: 'café', weight: 0.5 },
+        ],
+      });
+
+      server.clock.advance(8 * 24 * 60 * 60_000);
+      const weekLater = await server.call('POST', '/api/tags/trending');
+      expect(weekLater.json.tags[0]).toEqual({ name: 'jazz', weight: 1 }); // the tags again
+      expect(weekLater.json.tags[1]).toEqual({ name: 'pop', weight: 0.75 });
+    });
+  });
+
+  describe('play events and popularity', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startServer(target(), [
+        aStation({ stationuuid: 'a', name: 'Alpha', countrycode: 'SE', votes: 3 }),
+        aStation({ stationuuid: 'b', name: 'Bravo', countrycode: 'SE', votes: 3 }),
+      ]);
+    });
+    afterAll(() => server?.app.close());
+
+    const order = async () =>
+      (await server.call('POST', '/api/stations/popular', { country: 'SE' })).json.stations.map(
+        (s: { id: string }) => s.id,
+      );
+    const clicks = async (id: string) =>
+      (await server.call('GET', `/api/stations/id/${id}`)).json.station.clicks;
+
+    it('counts one click per client and station per minute, and 404s an unknown station', async () => {
+      expect((await server.call('POST', '/api/event/play', { id: 'nope' })).status).toBe(404);
+      expect((await server.call('POST', '/api/event/play', { id: 'b' })).status).toBe(200);
+      await server.call('POST', '/api/event/play', { id: 'b' });
+      expect(await clicks('b')).toBe(1);
+      await server.call('POST', '/api/event/play', { id: 'b' }, '198.51.100.1');
+      expect(await clicks('b')).toBe(2);
+      server.clock.advance(61_000);
+      await server.call('POST', '/api/event/play', { id: 'b' });
+      expect(await clicks('b')).toBe(3);
+    });
+
+    it('reorders popular stations only when the popularity is recomputed on its schedule', async () => {
+      expect(await order()).toEqual(['a', 'b']); // equal votes: by name
+      await server.call('POST', '/api/event/play', { id: 'b' }, '198.51.100.2');
+      expect(await order()).toEqual(['a', 'b']); // a listener paging now sees the same order
+      server.clock.advance(5 * 60_000);
+      await expect.poll(order).toEqual(['b', 'a']);
+      const station = (await server.call('GET', '/api/stations/id/b')).json.station;
+      expect(station.trend).toBe(4);
+    });
+
+    it('lets recent clicks fade after a day and the trend return to its base after two', async () => {
+      server.clock.advance(24 * 60 * 60_000 + 60_000);
+      await server.app.directory.recomputePopularity();
+      expect((await server.call('GET', '/api/stations/id/b')).json.station.trend).toBe(-4);
+      server.clock.advance(24 * 60 * 60_000);
+      await server.app.directory.recomputePopularity();
+      const station = (await server.call('GET', '/api/stations/id/b')).json.station;
+      expect(station).toMatchObject({ trend: 0, clicks: 4 });
+      // All clicks still count, so b stays ahead of a.
+      expect(await order()).toEqual(['b', 'a']);
+    });
+
+    it('stops its timer when the server closes', async () => {
+      const other = await startServer(target(), []);
+      expect(other.clock.pending).toBe(1);
+      await other.app.close();
+      expect(other.clock.pending).toBe(0);
+    });
+  });
+
+  describe('bad requests', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startServer(target(), namedStations.slice(0, 2));
+    });
+    afterAll(() => server?.app.close());
+
+    it.each([
+      ['/api/stations/popular', { limit: 0 }, 'limit below 1'],
+      ['/api/stations/popular', { limit: 101 }, 'limit above 100'],
+      ['/api/stations/popular', { limit: '5' }, 'a number as text'],
+      ['/api/stations/popular', { limit: 1.5 }, 'a fraction'],
+      ['/api/stations/popular', { offset: -1 }, 'a negative offset'],
+      ['/api/stations/popular', { offset: 100_001 }, 'an offset past any directory'],
+      ['/api/stations/popular', { country: 'DEU' }, 'not a two-letter code'],
+      ['/api/stations/popular', { country: 5 }, 'a number for a code'],
+      ['/api/stations/popular', { country: 'DE', page: 2 }, 'an unknown key'],
+      ['/api/stations/popular', [1], 'an array for an object'],
+      ['/api/stations/popular', 'null', 'null for an object'],
+      ['/api/stations/nearby', {}, 'no location'],
+      ['/api/stations/nearby', { location: [52] }, 'a location without longitude'],
+      ['/api/stations/nearby', { location: [52, 13, 0] }, 'a third coordinate'],
+      ['/api/stations/nearby', { location: ['52', '13'] }, 'coordinates as text'],
+      ['/api/stations/nearby', { location: [91, 0] }, 'a latitude past the pole'],
+      ['/api/stations/nearby', { location: [0, 181] }, 'a longitude past the antimeridian'],
+      ['/api/stations/nearby', { location: [52, 13], maxDistance: 0 }, 'no distance'],
+      ['/api/stations/nearby', { location: [52, 13], maxDistance: '100' }, 'a distance as text'],
+      ['/api/stations', { countries: 'DE' }, 'a text for a list'],
+      ['/api/stations', { countries: ['DEU'] }, 'a bad code in the list'],
+      ['/api/stations', { tags: [1] }, 'a number for a tag'],
+      ['/api/stations', { term: 5 }, 'a number for the term'],
+      ['/api/stations', { term: 'x'.repeat(201) }, 'a term too long'],
+      ['/api/stations', { sort: 'random' }, 'an unknown order'],
+      ['/api/stations/lookup', {}, 'no ids'],
+      ['/api/stations/lookup', { ids: 'a' }, 'a text for the list'],
+      ['/api/stations/lookup', { ids: [1] }, 'a number for an id'],
+      ['/api/stations/lookup', { ids: [''] }, 'an empty id'],
+      [
+        '/api/stations/lookup',
+        { ids: Array.from({ length: 1001 }, (_, i) => `${i}`) },
+        'more than 1,000 ids',
+      ],
+      ['/api/stations/related/cafe-ole', { limit: 0 }, 'a bad limit on related'],
+      ['/api/event/play', {}, 'no id'],
+      ['/api/event/play', { id: 5 }, 'a number for the id'],
+      ['/api/event/play', { id: 'cafe-ole', at: 1 }, 'an unknown key'],
+    ])('%s with %j answers 400 (%s)', async (url, body, _why) => {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toMatchObject({ error: 'Bad Request', message: expect.any(String) });
+    });
+
+    it.each([
+      ['malformed JSON', 'application/json', '{"limit": '],
+      ['an empty JSON body', 'application/json', ''],
+      ['a body that is not JSON', 'text/plain', 'limit=5'],
+      ['an oversized body', 'application/json', JSON.stringify({ ids: ['x'.repeat(100_000)] })],
+    ])('%s answers 400', async (_why, contentType, payload) => {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/stations/lookup',
+        headers: { 'content-type': contentType },
+        payload,
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toMatchObject({ error: 'Bad Request', message: expect.any(String) });
+    });
+
+    it('refuses ids too long to be one', async () => {
+      const lookup = await server.call('POST', '/api/stations/lookup', { ids: ['x'.repeat(101)] });
+      expect(lookup.status).toBe(400);
+      // In the path, the router refuses it first: URI too long.
+      expect((await server.call('GET', `/api/stations/id/${'x'.repeat(101)}`)).status).toBe(414);
+    });
+  });
+
+  describe('importing the community directory', () => {
+    it('imports the shared export, counts what it skipped, and a second import changes nothing', async () => {
+      const file = sharedDataFile('stations/real-stations.json.gz');
+      const records = JSON.parse(gunzipSync(readFileSync(file)).toString('utf8')) as unknown[];
+      const server = await startServer(target(), [aStation({ stationuuid: 'keep-me' })]);
+      try {
+        const first = await importStationsFile(file, server.app.directory);
+        const skipped = Object.values(first.skipped).reduce((a, b) => a + b, 0);
+        expect(first.imported + skipped).toBe(records.length);
+        expect(first.skipped['no name']).toBeGreaterThan(0); // the export holds a few nameless rows
+        const count = await server.app.directory.countStations();
+        expect(count).toBe(first.imported + 1);
+        const tags = (await server.call('GET', '/api/stations/tags')).json;
+
+        const second = await importStationsFile(file, server.app.directory);
+        expect(second).toEqual(first);
+        expect(await server.app.directory.countStations()).toBe(count);
+        // Tags were replaced on re-import, not added again.
+        expect((await server.call('GET', '/api/stations/tags')).json).toEqual(tags);
+      } finally {
+        await server.app.close();
+      }
+    });
+
+    it('loads the demo directory into an empty database on first start only', async () => {
+      const databaseUrl = await target().newDatabaseUrl();
+      const config = {
+        ...readConfig({}),
+        databaseUrl,
+        logLevel: 'silent',
+        appDistDir: '/nonexistent',
+      };
+      const first = await buildServer(config, { directory: { clock: new ManualClock() } });
+      const demo = await first.directory.countStations();
+      await first.close();
+      expect(demo).toBeGreaterThanOrEqual(40);
+      await seedStations(config, [aStation({ stationuuid: 'extra' })]);
+      const again = await buildServer(config, { directory: { clock: new ManualClock() } });
+      expect(await again.directory.countStations()).toBe(demo + 1);
+      await again.close();
+    });
+  });
+}
