@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { registerDirectory, type DirectoryOptions } from './directory/plugin';
+import { geoRoutes } from './geo/routes';
 import { registerAppStatic } from './static';
 
 /** What tests may replace in the server (clocks, outbound fetches). */
@@ -26,6 +27,7 @@ export async function buildServer(
   );
   // Opens the database and decorates app.database and app.directory for the other routes.
   await registerDirectory(app, config, options.directory);
+  await app.register(geoRoutes, { prefix: '/api' });
 
   await registerAppStatic(app, config.appDistDir);
   return app;
