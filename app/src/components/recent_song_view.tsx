@@ -1,0 +1,42 @@
+import type { SongEntity } from '../entities/song_entity';
+import { YouTubeUtils } from '../utils/youtube_utils';
+import './recent_song_view.css';
+
+/** Opens an address in a new browsing context (the browser, or the YouTube app on a phone). */
+export function openExternally(uri: URL): void {
+  window.open(uri.href, '_blank', 'noopener,noreferrer');
+}
+
+/**
+ * One row of the recent songs: cover, track name over artist, an open-externally icon. A tap
+ * anywhere on it opens a YouTube search for the song; a failure to open shows nothing.
+ */
+export function RecentSongView(props: { song: SongEntity; open?: (uri: URL) => void }) {
+  const { song, open = openExternally } = props;
+  const onTap = () => {
+    try {
+      open(YouTubeUtils.getSearchUri(`${song.artist} ${song.name}`));
+    } catch {
+      // A browser that refuses to open it leaves the listener where they are.
+    }
+  };
+  return (
+    <button type="button" class="recent-song" onClick={onTap}>
+      {song.artwork ? (
+        <img class="recent-song__cover" src={song.artwork} alt="" loading="lazy" />
+      ) : (
+        <span class="recent-song__cover" aria-hidden="true" />
+      )}
+      <span class="recent-song__text">
+        <span class="recent-song__name">{song.name}</span>
+        <span class="recent-song__artist">{song.artist}</span>
+      </span>
+      <img
+        class="recent-song__icon"
+        src="/assets/icons/open_in_new.svg"
+        alt=""
+        aria-hidden="true"
+      />
+    </button>
+  );
+}
