@@ -78,9 +78,7 @@ export async function* jsonArrayElements(
     if (elementStart !== -1) {
       const rest = chunk.slice(elementStart);
       partsLength += rest.length;
-      if (partsLength > MAX_ELEMENT_CHARS) {
-        throw new Error(`A record is larger than ${MAX_ELEMENT_CHARS} characters`);
-      }
+      if (partsLength > MAX_ELEMENT_CHARS) tooLarge();
       parts.push(rest);
       elementStart = 0;
     }
@@ -91,9 +89,14 @@ export async function* jsonArrayElements(
 
 function parse(parts: string[], last: string): ArrayElement {
   const text = parts.join('') + last;
+  if (text.length > MAX_ELEMENT_CHARS) tooLarge();
   try {
     return { value: JSON.parse(text) };
   } catch {
     return { error: 'malformed JSON' };
   }
+}
+
+function tooLarge(): never {
+  throw new Error(`A record is larger than ${MAX_ELEMENT_CHARS} characters`);
 }
