@@ -2,11 +2,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { registerDirectory, type DirectoryOptions } from './directory/plugin';
 import { geoRoutes } from './geo/routes';
+import { itunesRoutes, type ItunesRoutesOptions } from './itunes/routes';
+import { registerPlayback } from './now_playing';
 import { registerAppStatic } from './static';
 
 /** What tests may replace in the server (clocks, outbound fetches). */
 export interface ServerOptions {
   directory?: DirectoryOptions;
+  itunes?: Omit<ItunesRoutesOptions, 'upstream'>;
 }
 
 /** Builds the server with every route; the caller decides when to listen. */
@@ -28,6 +31,17 @@ export async function buildServer(
   // Opens the database and decorates app.database and app.directory for the other routes.
   await registerDirectory(app, config, options.directory);
   await app.register(geoRoutes, { prefix: '/api' });
+  // The cached, rate-limited song-search relay.
+  await app.register(itunesRoutes, {
+    prefix: '/api',
+    upstream: config.itunesUpstream,
+    ...options.itunes,
+  });
+  // Now playing and the stream relay, reading stations by id from the directory.
+  await app.register(
+    async (api) => void registerPlayback(api, { config, stations: app.directory }),
+    { prefix: '/api' },
+  );
 
   await registerAppStatic(app, config.appDistDir);
   return app;
