@@ -3,7 +3,6 @@ import type { ServerConfig } from './config';
 import { registerDirectory, type DirectoryOptions } from './directory/plugin';
 import { geoRoutes } from './geo/routes';
 import { itunesRoutes, type ItunesRoutesOptions } from './itunes/routes';
-import { itunesRoutes, type ItunesRoutesOptions } from './itunes/routes';
 import { registerPlayback } from './now_playing';
 import { registerAppStatic } from './static';
 
@@ -32,12 +31,6 @@ export async function buildServer(
   // Opens the database and decorates app.database and app.directory for the other routes.
   await registerDirectory(app, config, options.directory);
   await app.register(geoRoutes, { prefix: '/api' });
-  // The cached, rate-limited song-search relay.
-  await app.register(itunesRoutes, {
-    prefix: '/api',
-    upstream: config.itunesUpstream,
-    ...options.itunes,
-  });
   // The cached, rate-limited song-search relay.
   await app.register(itunesRoutes, {
     prefix: '/api',
