@@ -4,6 +4,7 @@ import { registerDirectory, type DirectoryOptions } from './directory/plugin';
 import { geoRoutes } from './geo/routes';
 import { itunesRoutes, type ItunesRoutesOptions } from './itunes/routes';
 import { registerPlayback } from './now_playing';
+import { crashRoutes } from './crash/routes';
 import { registerAppStatic } from './static';
 
 /** What tests may replace in the server (clocks, outbound fetches). */
@@ -42,6 +43,9 @@ export async function buildServer(
     async (api) => void registerPlayback(api, { config, stations: app.directory }),
     { prefix: '/api' },
   );
+
+  // The app's error reports, size-capped and rate-limited.
+  await app.register(crashRoutes, { prefix: '/api' });
 
   await registerAppStatic(app, config.appDistDir);
   return app;
