@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { launchBrowser, newPhoneContext } from './support/browser';
+
+// The local stores and the song lookup in a real Chromium, on the served app's origin.
+let probeScript: string;
+let browser: Browser;
+
+/** Bundles the probe (the real stores and song lookup) into one script for the page. */
+async function bundleProbe(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      lib: {
+        entry: fileURLToPath(new URL('./support/library_probe/entry.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'libraryProbeBundle',
+      },
+    },
+  })) as Rolldown.RolldownOutput[];
+  const chunk = output[0]?.output.find((item) => item.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('The library probe did not bundle');
+  return chunk.code;
+}
+
+async function openProbe(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.addScriptTag({ content: probeScript });
+  return page;
+}
+
+const station = (id: string) => ({ id, name: `Station ${id}`, url: `http://127.0.0.1:9/${id}` });
+
+beforeAll(async () => {
+  [probeScript, browser] = await Promise.all([bundleProbe(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the recent stations in the browser', () => {
+  it('survive a reload, the last five in play order, with their locations', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openProbe(context);
+    const played = ['A', 'B', 'C', 'D', 'E', 'F'].map(station);
+    played[5] = { ...played[5]!, location: { type: 'Point', coordinates: [13.4, 52.5] } } as never;
+    await page.evaluate((stations) => window.libraryProbe.saveStations(stations), played);
+
+    await page.reload();
+    await page.addScriptTag({ content: probeScript });
+    expect(await page.evaluate(() => window.libraryProbe.recentStationIds())).toEqual([
+      'B',
+      'C',
+      'D',
+      'E',
+      'F',
+    ]);
+    const stations = (await page.evaluate(() => window.libraryProbe.recentStations())) as {
+      location: unknown;
+    }[];
+    expect(stations.at(-1)?.location).toEqual({ type: 'Point', coordinates: [13.4, 52.5] });
+    await context.close();
+  });
+
+  it('reach the watch of another tab of the app', async () => {
+    const context = await newPhoneContext(browser);
+    const [first, second] = [await openProbe(context), await openProbe(context)];
+    await second.evaluate(() => window.libraryProbe.watchRecents());
+    await first.evaluate((s) => window.libraryProbe.saveStations([s]), station('tabbed'));
+    await expect
+      .poll(() => second.evaluate(() => window.libraryProbe.watchedRecents().at(-1)))
+      .toEqual(['tabbed']);
+    await context.close();
+  });
+});
+
+describe('the song lookup in the browser', () => {
+  const standIn = inject('fixtures').itunesStandIn!;
+  const standInRequests = async () => (await fetch(`${standIn}/__control/requests`)).json();
+
+  it('finds the song through the server relay, which asks the search API once', async () => {
+    await fetch(`${standIn}/__control/requests`, { method: 'DELETE' });
+    const context = await newPhoneContext(browser);
+    const page = await openProbe(context);
+    const title = 'Queen - Bohemian Rhapsody (Remastered 2011)';
+    const song = await page.evaluate((t) => window.libraryProbe.lookUpSong(t), title);
+    expect(song).toMatchObject({
+      fullName: 'Queen - Bohemian Rhapsody',
+      trackId: '1440650711',
+      artistId: '3296287',
+      artworkUrl: 'https://artwork.invalid/1440650711/500x500bb.jpg',
+    });
+
+    const again = await openProbe(context);
+    expect(await again.evaluate((t) => window.libraryProbe.lookUpSong(t), title)).toMatchObject({
+      trackId: '1440650711',
+    });
+    expect(await standInRequests()).toEqual(['?term=queen+bohemian+rhapsody&entity=musicTrack']);
+    await context.close();
+  });
+
+  it('finds no song for a title the search API does not know', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openProbe(context);
+    expect(
+      await page.evaluate(() => window.libraryProbe.lookUpSong('Nobody - Nothing At All')),
+    ).toBeUndefined();
+    await context.close();
+  });
+});
