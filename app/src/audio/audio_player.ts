@@ -325,7 +325,16 @@ export class AudioPlayer {
     this.#subscriptions.push(
       player.playbackEventStream.subscribe({
         next: (event) => this.#onEvent(event),
-        error: () => this.#onEvent({ ...this.playbackEvent, processingState: 'idle' }),
+        error: () => {
+          // The back end gave up on the stream: nothing plays, and the next play starts afresh.
+          this.#playing.next(false);
+          this.#onEvent({
+            ...this.playbackEvent,
+            processingState: 'idle',
+            updateTime: this.#clock.now(),
+          });
+          void this.#releasePlayer();
+        },
       }),
       player.playerDataStream.subscribe((data) => {
         if (data.playing !== this.playing) this.#playing.next(data.playing);

@@ -170,6 +170,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     try {
       if (this.#reloadBeforePlay && this.#audioSource) {
         this.#reloadBeforePlay = false;
+        this.#failed = false;
         await native.load({
           source: this.#audioSource,
           initialIndex: this.#currentEvent.currentIndex,
@@ -318,9 +319,12 @@ export class PlayerAudioHandler extends BaseAudioHandler {
           this.#broadcastState();
         },
         error: () => {
+          // The stream could not be brought back: the session shows the failure, and the next
+          // play starts a new native player with the source loaded again.
           this.#failed = true;
           this.#playing = false;
           this.#broadcastState();
+          this.#releaseNative();
         },
       }),
     );
