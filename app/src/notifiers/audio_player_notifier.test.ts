@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sequenceOf } from '../audio/audio_source';
 import { PlayerException } from '../audio/errors';
 import type { MemoryCommand } from '../audio/memory_audio_platform';
-import type { FavoriteContext } from './audio_player_notifier';
+import { messageBarController } from '../common/snack_bar_utils';
+import type { BuildContext } from '../navigation/build_context';
 import { Playlist } from './playlist';
 import { StationNotWorkingException } from './station_not_working_exception';
 import { PlayerHarness, aResult, aStation, settle } from './testing/player_harness';
@@ -283,45 +284,45 @@ describe('songs from stream titles', () => {
 });
 
 describe('favourites', () => {
-  function promptRecorder() {
-    const calls: string[] = [];
-    let action: (() => void) | undefined;
-    const context: FavoriteContext = {
-      showSignInPrompt: (onSignIn) => {
-        calls.push('prompt');
-        action = onSignIn;
-      },
-      clearMessageBars: () => calls.push('clear'),
-      openSignIn: () => calls.push('authentication'),
-    };
-    return { calls, context, tapSignIn: () => action?.() };
+  /** A screen's context whose navigator records the routes pushed. */
+  function screen() {
+    const routes: string[] = [];
+    const navigator = { pushNamed: async (name: string) => void routes.push(name) };
+    return { routes, context: { navigator } as unknown as BuildContext };
   }
+  afterEach(() => messageBarController.clear());
 
   it('does nothing without a station', async () => {
-    const { calls, context } = promptRecorder();
-    await h.notifier.toggleFavorite(context);
-    expect(calls).toEqual([]);
+    await h.notifier.toggleFavorite(screen().context);
+    expect(messageBarController.current).toBeUndefined();
   });
 
   it('signed out, prompts to sign in; the action clears the bars and opens sign-in', async () => {
-    const { calls, context, tapSignIn } = promptRecorder();
+    const { routes, context } = screen();
     await h.notifier.play(a);
+    messageBarController.show('an older message');
     await h.notifier.toggleFavorite(context);
-    expect(calls).toEqual(['prompt']);
-    tapSignIn();
-    expect(calls).toEqual(['prompt', 'clear', 'authentication']);
+    const prompt = messageBarController.waiting[0];
+    expect(prompt).toMatchObject({
+      text: 'Sign in to add and sync your favorites',
+      action: { label: 'Sign in' },
+    });
+
+    prompt!.action!.onPressed();
+    expect(messageBarController.current).toBeUndefined();
+    expect(routes).toEqual(['authentication']);
     expect(await h.favorites.exists('a')).toBe(false);
   });
 
   it('signed in, adds the station and removes it on the next toggle', async () => {
-    const { calls, context } = promptRecorder();
+    const { context } = screen();
     h.auth.signIn({ uid: 'u1', isAnonymous: false });
     await h.notifier.play(a);
     await h.notifier.toggleFavorite(context);
     expect(await h.favorites.exists('a')).toBe(true);
     await h.notifier.toggleFavorite(context);
     expect(await h.favorites.exists('a')).toBe(false);
-    expect(calls).toEqual([]);
+    expect(messageBarController.current).toBeUndefined();
   });
 });
 

@@ -4,6 +4,7 @@ import { sameSong, type Song } from '../api/models/song';
 import { AudioPlayer } from '../audio/audio_player';
 import { ListAudioSource, type UriAudioSource } from '../audio/audio_source';
 import { isInterrupted } from '../audio/errors';
+import { SnackBarUtils } from '../common/snack_bar_utils';
 import type { IcyMetadata, PlaybackEvent } from '../audio/playback_event';
 import type { SequenceState } from '../audio/sequence_state';
 import { logger } from '../core/logger';
@@ -11,7 +12,10 @@ import { Notifier } from '../core/notifier';
 import { Optional } from '../core/optional';
 import { NotifierProvider, type Ref } from '../core/provider';
 import { ServiceRegistry, type ServiceKey } from '../core/service_registry';
+import { LocalizedText } from '../l10n/localized_text';
 import { LocalDatabase } from '../managers/local_database';
+import { AppRouter } from '../navigation/app_router';
+import type { BuildContext } from '../navigation/build_context';
 import { favoritesManagerProvider, type FavoritesManager } from '../managers/favorites_manager';
 import type { CastSender } from '../platform/cast_sender';
 import type { Clock } from '../platform/clock';
@@ -35,18 +39,6 @@ import type { Playlist } from './playlist';
 import { formatSleepTimer } from './sleep_timer_preference';
 import { findIndexOf, stationOfSource, toAudioSource, toAudioSourceOrNull } from './station_media';
 import { StationNotWorkingException } from './station_not_working_exception';
-
-/** What the sign-in prompt of `toggleFavorite` needs from the calling screen. */
-export interface FavoriteContext {
-  /**
-   * Shows the message bar "Sign in to add and sync your favorites" with the action "Sign in";
-   * `onSignIn` runs when the action is tapped.
-   */
-  showSignInPrompt(onSignIn: () => void): void;
-  clearMessageBars(): void;
-  /** Opens the sign-in screen (route "authentication"). */
-  openSignIn(): void;
-}
 
 /** A running song lookup; cancelling it only drops its result. */
 class SongLookup {
@@ -240,7 +232,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   }
 
   /** Adds or removes the station among the account's favourites; signed out, prompts to sign in. */
-  async toggleFavorite(context: FavoriteContext): Promise<void> {
+  async toggleFavorite(context: BuildContext | undefined): Promise<void> {
     const station = this.state.station;
     if (!station) return;
     if (this.#auth.isSignedIn) {
@@ -248,9 +240,13 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
       else await this.#favorites.save(station);
       return;
     }
-    context.showSignInPrompt(() => {
-      context.clearMessageBars();
-      context.openSignIn();
+    const texts = LocalizedText.of(context);
+    SnackBarUtils.show(context, texts.signInToAddFavorites, {
+      label: texts.signIn,
+      onPressed: () => {
+        SnackBarUtils.clear(context);
+        void AppRouter.goToAuthentication(context);
+      },
     });
   }
 
