@@ -6,6 +6,7 @@ import { SongEntity } from './song_entity';
 import { StationEntity } from './station_entity';
 import { StationLocationEntity } from './station_location_entity';
 import { TagCountEntity } from './tag_count_entity';
+import { modelEntities } from './model';
 
 const station = new Station({ id: 's1', name: 'Radio One', url: 'https://one.example/live' });
 const song = new Song({
@@ -109,6 +110,55 @@ describe('TagCountEntity', () => {
     expect(new TagCountEntity(0, 'rock', 1).toRecord()).toEqual({ tag: 'rock', count: 1 });
     expect(TagCountEntity.fromRecord({ id: 2, tag: 'rock' })).toEqual(
       new TagCountEntity(2, 'rock', 0),
+    );
+  });
+});
+
+describe('the persisted model', () => {
+  const propertiesOf = (entity: string) =>
+    modelEntities
+      .find((e) => e.name === entity)!
+      .properties.map((p) => p.name)
+      .sort();
+
+  it('describes exactly the fields each entity stores', () => {
+    const located = new Station({
+      id: 's',
+      name: 'n',
+      url: 'u',
+      bitrate: 1,
+      codec: 'MP3',
+      country: 'DE',
+      geoblocked: false,
+      hls: false,
+      homepage: 'h',
+      icon: 'i',
+      music: true,
+      state: 'Berlin',
+      location: new StationLocation([1, 2], 'Point'),
+    });
+    const fullSong = new Song({
+      artistName: 'a',
+      artistId: '1',
+      artworkUrl: 'w',
+      trackTimeMillis: 1,
+      primaryGenreName: 'g',
+      trackName: 't',
+      previewUrl: 'p',
+      trackId: '2',
+    });
+    const stored = (record: object, dbid: string) => [dbid, ...Object.keys(record)].sort();
+    expect(stored(StationEntity.from(located).toRecord(), 'dbid')).toEqual(
+      propertiesOf('StationEntity'),
+    );
+    expect(stored(StationLocationEntity.from(located.location!).toRecord(), 'dbid')).toEqual(
+      propertiesOf('StationLocationEntity'),
+    );
+    expect(stored(SongEntity.from(fullSong, located).toRecord(), 'dbid')).toEqual(
+      propertiesOf('SongEntity'),
+    );
+    expect(stored(new TagCountEntity(0, 'rock', 1).toRecord(), 'id')).toEqual(
+      propertiesOf('TagCountEntity'),
     );
   });
 });

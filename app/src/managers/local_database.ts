@@ -9,7 +9,8 @@ export type LocalDatabaseOptions = EmbeddedDatabaseOptions & { clock?: Clock };
 
 /** The three local stores, opened once at start-up and kept for the process. */
 export class LocalDatabase {
-  private constructor(
+  /** Use `create`, which opens the stores; the constructor only holds them. */
+  constructor(
     readonly recentSongs: RecentSongsManager,
     readonly recents: RecentStationsManager,
     readonly tagCount: TagCountManager,
