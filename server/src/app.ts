@@ -5,6 +5,7 @@ import { geoRoutes } from './geo/routes';
 import { itunesRoutes, type ItunesRoutesOptions } from './itunes/routes';
 import { registerPlayback } from './now_playing';
 import { crashRoutes } from './crash/routes';
+import { imageRoutes } from './images/routes';
 import { registerAppStatic } from './static';
 
 /** What tests may replace in the server (clocks, outbound fetches). */
@@ -43,6 +44,13 @@ export async function buildServer(
     async (api) => void registerPlayback(api, { config, stations: app.directory }),
     { prefix: '/api' },
   );
+
+  // Station covers for https pages that cannot load plain-http ones, by station id only.
+  await app.register(imageRoutes, {
+    prefix: '/api',
+    allowPrivate: config.relayAllowPrivate,
+    coverOf: async (id) => (await app.directory.lookup([id])).stations[0]?.icon ?? undefined,
+  });
 
   // The app's error reports, size-capped and rate-limited.
   await app.register(crashRoutes, { prefix: '/api' });
