@@ -16,7 +16,7 @@ describe('RecentSongView', () => {
     const view = render(<RecentSongView song={bohemianRhapsody} open={() => {}} />);
     expect(view.getByText('Bohemian Rhapsody')).toBeTruthy();
     expect(view.getByText('Queen')).toBeTruthy();
-    expect(view.container.querySelector('img.recent-song__cover')?.getAttribute('src')).toBe(
+    expect(view.container.querySelector('.cover-view img')?.getAttribute('src')).toBe(
       'https://img.example/500x500bb.jpg',
     );
   });

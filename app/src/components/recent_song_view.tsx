@@ -1,5 +1,7 @@
 import type { SongEntity } from '../entities/song_entity';
 import { YouTubeUtils } from '../utils/youtube_utils';
+import { CoverView } from './cover_view';
+import { Icon } from './icon';
 import './recent_song_view.css';
 
 /** Opens an address in a new browsing context (the browser, or the YouTube app on a phone). */
@@ -22,21 +24,12 @@ export function RecentSongView(props: { song: SongEntity; open?: (uri: URL) => v
   };
   return (
     <button type="button" class="recent-song" onClick={onTap}>
-      {song.artwork ? (
-        <img class="recent-song__cover" src={song.artwork} alt="" loading="lazy" />
-      ) : (
-        <span class="recent-song__cover" aria-hidden="true" />
-      )}
+      <CoverView imageUrl={song.artwork} size={64} />
       <span class="recent-song__text">
         <span class="recent-song__name">{song.name}</span>
         <span class="recent-song__artist">{song.artist}</span>
       </span>
-      <img
-        class="recent-song__icon"
-        src="/assets/icons/open_in_new.svg"
-        alt=""
-        aria-hidden="true"
-      />
+      <Icon class="recent-song__icon" src="assets/icons/ic_open_in_new.svg" size={24} />
     </button>
   );
 }
