@@ -14,6 +14,8 @@ export interface IcyServerOptions {
   metaint?: number | null;
   /** Pace of the audio; the tone's own bit rate unless told. */
   bytesPerSecond?: number;
+  /** Audio sent at once to a new listener, as Icecast's burst on connect; 8 seconds' worth unless told. */
+  burstBytes?: number;
   /** The stream's path. */
   mount?: string;
   title?: string;
@@ -48,9 +50,12 @@ export class IcyFixtureServer {
   /** Every request head received, newest last (to check e.g. the Icy-MetaData header). */
   readonly requests: string[] = [];
   port: number;
+  /** How answers begin; may be changed while running. */
+  statusLine: 'ICY 200 OK' | 'HTTP/1.0 200 OK';
 
   private constructor(private readonly options: IcyServerOptions) {
     this.port = options.port ?? 0;
+    this.statusLine = options.statusLine ?? 'ICY 200 OK';
     if (options.title !== undefined) this.setTitle(options.title);
   }
 
@@ -163,7 +168,7 @@ export class IcyFixtureServer {
       ...(metaint !== null && this.options.metaint !== null ? { 'icy-metaint': `${metaint}` } : {}),
     };
     const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.write(`${this.options.statusLine ?? 'ICY 200 OK'}\r\n${lines.join('')}\r\n`);
+    socket.write(`${this.statusLine}\r\n${lines.join('')}\r\n`);
     const interleave = metaint !== null && this.options.metaint !== null;
     this.play(socket, interleave ? metaint : null);
   }
@@ -180,8 +185,8 @@ export class IcyFixtureServer {
     };
     this.listeners.add(listener);
     socket.on('close', () => this.drop(listener));
-    // A second of audio at once, as Icecast's burst on connect, so players start quickly.
-    this.send(listener, metaint, rate);
+    // A burst at once, as Icecast does on connect, so players start quickly.
+    this.send(listener, metaint, this.options.burstBytes ?? rate * 8);
   }
 
   private send(listener: Listener, metaint: number | null, bytes: number): void {

@@ -49,6 +49,8 @@ export interface StationUpstreamOptions extends GuardOptions {
 }
 
 const HEADER_VALUE_LIMIT = 512;
+/** Recent audio handed to a listener that joins an open connection, so its player starts at once. */
+const BURST_BYTES = 64 * 1024;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
@@ -58,6 +60,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  */
 export class StationUpstream {
   private readonly subscribers = new Set<UpstreamSubscriber>();
+  private recentAudio: Buffer[] = [];
+  private recentBytes = 0;
   private response: GuardedResponse | undefined;
   private attempt: AbortController | undefined;
   private retryTimer: unknown;
@@ -82,9 +86,13 @@ export class StationUpstream {
     return this.subscribers.size;
   }
 
-  /** Adds a subscriber (connecting on the first); the returned function removes it. */
+  /**
+   * Adds a subscriber (connecting on the first); an audio subscriber that joins an open connection
+   * first gets its recent audio. The returned function removes it.
+   */
   subscribe(subscriber: UpstreamSubscriber): () => void {
     if (this.closed) throw new Error('The station upstream is closed');
+    for (const chunk of this.recentAudio) subscriber.onAudio?.(chunk);
     this.subscribers.add(subscriber);
     if (this.subscribers.size === 1 && !this.response && !this.attempt) void this.connect();
     return () => {
@@ -184,6 +192,8 @@ export class StationUpstream {
 
   private endConnection(): void {
     const response = this.response;
+    this.recentAudio = [];
+    this.recentBytes = 0;
     this.response = undefined;
     this.info = undefined;
     if (this.pollTimer !== undefined) this.options.clock.clearInterval(this.pollTimer);
@@ -220,7 +230,14 @@ export class StationUpstream {
   }
 
   private emitAudio(audio: Buffer): void {
-    for (const subscriber of this.subscribers) subscriber.onAudio?.(audio);
+    // Copied: the socket's buffer slices would otherwise keep whole reads alive.
+    const chunk = Buffer.from(audio);
+    this.recentAudio.push(chunk);
+    this.recentBytes += chunk.length;
+    while (this.recentBytes - this.recentAudio[0]!.length >= BURST_BYTES) {
+      this.recentBytes -= this.recentAudio.shift()!.length;
+    }
+    for (const subscriber of this.subscribers) subscriber.onAudio?.(chunk);
   }
 
   private emitTitle(title: string, url: string | undefined): void {
