@@ -180,13 +180,13 @@ export class WebCastSender implements CastSender {
     this.#messages.complete();
   }
 
-  #control(
+  async #control(
     name: 'play' | 'pause' | 'stop',
     requestType: 'PlayRequest' | 'PauseRequest' | 'StopRequest',
   ): Promise<void> {
     const media = this.#session().getMediaSession();
     // Nothing loaded on the receiver yet: there is nothing to control.
-    if (!media) return Promise.resolve();
+    if (!media) return;
     const request = new (this.#chromeCast as ChromeCastLike).media[requestType]();
     return new Promise((resolve, reject) =>
       media[name](request, resolve, (error) =>
