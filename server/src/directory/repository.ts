@@ -1,4 +1,10 @@
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import {
+  sql,
+  type Kysely,
+  type Selectable,
+  type SelectQueryBuilder,
+  type Transaction,
+} from 'kysely';
 import type { Database, Engine } from '../db/database';
 import type { StationsTable, Tables } from '../db/schema';
 import type { BoundingBox } from './geo';
@@ -177,8 +183,23 @@ export class DirectoryRepository {
     return { rows, total: Number(total.n) };
   }
 
-  /** Stations matching every given filter, best matches first. */
+  /** Stations matching every given filter, best matches first: one page and the total. */
   async search(q: SearchQuery): Promise<RowPage> {
+    const base = this.searchBase(q);
+    const [rows, total] = await Promise.all([
+      this.orderSearch(base.selectAll('s'), q).limit(q.limit).offset(q.offset).execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: Number(total.n) };
+  }
+
+  /** Every match of a search, best first, as station seqs: for results worth keeping a while. */
+  async searchOrder(q: Omit<SearchQuery, 'limit' | 'offset'>): Promise<number[]> {
+    const rows = await this.orderSearch(this.searchBase(q).select('s.seq'), q).execute();
+    return rows.map((row) => row.seq);
+  }
+
+  private searchBase(q: Omit<SearchQuery, 'limit' | 'offset'>) {
     const db = this.db;
     let base = db.selectFrom('stations as s');
     if (q.tags.length > 0) {
@@ -209,24 +230,25 @@ export class DirectoryRepository {
         db.selectFrom('station_prefixes').select('station_seq').where('prefix', '=', q.term),
       );
     }
+    return base;
+  }
 
-    let page = base.selectAll('s');
-    if (q.tags.length > 0) page = page.orderBy(sql`m.matched`, 'desc');
+  private orderSearch<Q extends SelectQueryBuilder<Tables & { s: StationsTable }, 's', object>>(
+    query: Q,
+    q: Omit<SearchQuery, 'limit' | 'offset'>,
+  ): Q {
+    let ordered = query;
+    if (q.tags.length > 0) ordered = ordered.orderBy(sql`m.matched`, 'desc') as Q;
+    const termLength = characterLength(q.term);
     if (termLength > 0) {
-      page = page.orderBy(
+      ordered = ordered.orderBy(
         sql`CASE WHEN substr(s.name_norm, 1, ${termLength}) = ${q.term} THEN 0 ELSE 1 END`,
-      );
+      ) as Q;
     }
     const [column, direction] = sortKey(q.sort);
-    page = page.orderBy(`s.${column}`, direction);
-    if (column !== 'name') page = page.orderBy('s.name');
-    page = page.orderBy('s.id');
-
-    const [rows, total] = await Promise.all([
-      page.limit(q.limit).offset(q.offset).execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { rows, total: Number(total.n) };
+    ordered = ordered.orderBy(`s.${column}`, direction) as Q;
+    if (column !== 'name') ordered = ordered.orderBy('s.name') as Q;
+    return ordered.orderBy('s.id') as Q;
   }
 
   /** Positions of the stations inside a bounding box, read through the position index. */
@@ -284,15 +306,10 @@ export class DirectoryRepository {
   }
 
   /**
-   * Other stations sharing tags with one: more shared tags first, then a shared language, then the
-   * same country, then popularity.
+   * Other stations sharing tags with one, as station seqs: more shared tags first, then a shared
+   * language, then the same country, then popularity.
    */
-  async related(
-    station: StationRow,
-    languages: string[],
-    limit: number,
-    offset: number,
-  ): Promise<RowPage> {
+  async relatedOrder(station: StationRow, languages: string[]): Promise<number[]> {
     const db = this.db;
     const shared = db
       .selectFrom('station_tags as t')
@@ -302,22 +319,25 @@ export class DirectoryRepository {
       .where('o.station_seq', '<>', station.seq)
       .groupBy('o.station_seq')
       .as('m');
-    const base = db.selectFrom('stations as s').innerJoin(shared, 'm.station_seq', 's.seq');
-    let page = base.selectAll('s').orderBy(sql`m.shared`, 'desc');
+    let query = db
+      .selectFrom('stations as s')
+      .innerJoin(shared, 'm.station_seq', 's.seq')
+      .select('s.seq')
+      .orderBy(sql`m.shared`, 'desc');
     if (languages.length > 0) {
-      page = page.orderBy(
+      query = query.orderBy(
         sql`CASE WHEN EXISTS (SELECT 1 FROM station_languages l WHERE l.station_seq = s.seq AND l.language IN (${sql.join(languages)})) THEN 0 ELSE 1 END`,
       );
     }
     if (station.country) {
-      page = page.orderBy(sql`CASE WHEN s.country = ${station.country} THEN 0 ELSE 1 END`);
+      query = query.orderBy(sql`CASE WHEN s.country = ${station.country} THEN 0 ELSE 1 END`);
     }
-    page = page.orderBy('s.popularity', 'desc').orderBy('s.name').orderBy('s.id');
-    const [rows, total] = await Promise.all([
-      page.limit(limit).offset(offset).execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { rows, total: Number(total.n) };
+    const rows = await query
+      .orderBy('s.popularity', 'desc')
+      .orderBy('s.name')
+      .orderBy('s.id')
+      .execute();
+    return rows.map((row) => row.seq);
   }
 
   /** Every tag with its number of stations, most stations first. */

@@ -4,6 +4,7 @@ import { boundingBox, distanceKm } from './geo';
 import { foldText } from './normalize';
 import type { StationInput } from './records';
 import type { DirectoryRepository, RowPage, SearchSort, StationRow } from './repository';
+import { ResultCache } from './result-cache';
 import { stationJson, type StationJson } from './station-json';
 
 /** One page of stations as the API answers it. */
@@ -42,11 +43,15 @@ const TRENDING_WINDOW_MS = 7 * 24 * 60 * 60_000;
 
 /** The station directory's logic; the routes parse and delegate here, the repository holds the SQL. */
 export class DirectoryService {
+  private readonly results: ResultCache;
+
   constructor(
     private readonly repository: DirectoryRepository,
     private readonly clock: Clock,
     private readonly resolvePlaylist?: PlaylistResolver,
-  ) {}
+  ) {
+    this.results = new ResultCache(clock);
+  }
 
   /** Stations of a country (ISO code, any case; empty for the whole world), most popular first. */
   async popular(body: { country?: string } & Paging): Promise<StationsPage> {
@@ -88,21 +93,25 @@ export class DirectoryService {
       (body.tags ?? []).map((t) => t.trim().toLowerCase()).filter((t) => t !== ''),
     );
     const term = foldText(body.term ?? '');
-    const result = await this.repository.search({
-      countries,
-      tags,
-      term,
-      sort: body.sort ?? '-popularity',
-      limit,
-      offset,
-    });
-    if (term && offset === 0 && result.total > 0) {
+    const query = { countries, tags, term, sort: body.sort ?? '-popularity' };
+    // Countries alone page through an index; a term or tags may match thousands, ordered once.
+    const page =
+      term || tags.length > 0
+        ? await this.pageOf(
+            await this.results.get(`search:${JSON.stringify(query)}`, () =>
+              this.repository.searchOrder(query),
+            ),
+            limit,
+            offset,
+          )
+        : toPage(await this.repository.search({ ...query, limit, offset }), offset);
+    if (term && offset === 0 && page.total > 0) {
       await this.repository.logSearch(
         body.term!.trim().replace(/\s+/g, ' ').toLowerCase(),
         this.clock.now(),
       );
     }
-    return toPage(result, offset);
+    return page;
   }
 
   /** The stations of `ids` in the order given; unknown ids are left out. */
@@ -133,7 +142,10 @@ export class DirectoryService {
     const station = await this.repository.byId(id);
     if (!station) return undefined;
     const languages = JSON.parse(station.languages) as string[];
-    return toPage(await this.repository.related(station, languages, limit, offset), offset);
+    const seqs = await this.results.get(`related:${station.seq}`, () =>
+      this.repository.relatedOrder(station, languages),
+    );
+    return this.pageOf(seqs, limit, offset);
   }
 
   async tags(): Promise<{ count: number; tags: Array<{ name: string; count: number }> }> {
@@ -171,15 +183,35 @@ export class DirectoryService {
   /** Recomputes the popularity order from clicks, votes and the trend. */
   async recomputePopularity(): Promise<void> {
     await this.repository.recomputePopularity(this.clock.now());
+    this.results.clear();
   }
 
   /** Inserts or updates stations by id. */
   async saveStations(stations: readonly StationInput[]): Promise<void> {
     await this.repository.upsertStations(stations, this.clock.now());
+    this.results.clear();
   }
 
   async countStations(): Promise<number> {
     return this.repository.countStations();
+  }
+
+  /** One page of an ordered list of station seqs. */
+  private async pageOf(
+    seqs: ArrayLike<number>,
+    limit: number,
+    offset: number,
+  ): Promise<StationsPage> {
+    const slice = Array.from(
+      { length: Math.max(0, Math.min(limit, seqs.length - offset)) },
+      (_, i) => seqs[offset + i]!,
+    );
+    const rows = bySeq(await this.repository.bySeqs(slice));
+    const stations = slice.flatMap((seq) => {
+      const row = rows.get(seq);
+      return row ? [stationJson(row)] : [];
+    });
+    return { count: stations.length, offset, stations, total: seqs.length };
   }
 
   private async resolvedRow(id: string): Promise<StationRow | undefined> {
