@@ -1,5 +1,6 @@
 import type { ProviderContainer } from './core/provider';
-import { ServiceToken } from './core/service_registry';
+import { AudioPlayer } from './audio/audio_player';
+import { LocalDatabase } from './managers/local_database';
 import { logger } from './core/logger';
 import { Settings } from './common/settings';
 import { initializeFirebaseApp } from './platform/firebase';
@@ -10,10 +11,6 @@ import {
 } from './platform/notification_scheduler';
 import { setupTimezone } from './platform/time_zone';
 import type { StartupPlatform } from './startup';
-
-// Replaced by the audio engine and the local stores as they land.
-const PendingAudioPlayer = new ServiceToken<object>('AudioPlayer');
-const PendingLocalDatabase = new ServiceToken<object>('LocalDatabase');
 
 /** The start-up sequence's platform in the browser. */
 export function browserPlatform(start: (root: ProviderContainer) => void): StartupPlatform {
@@ -26,8 +23,8 @@ export function browserPlatform(start: (root: ProviderContainer) => void): Start
       key: NotificationSchedulerKey,
       instance: sharedNotificationScheduler(),
     }),
-    createAudioPlayer: () => ({ key: PendingAudioPlayer, instance: {} }),
-    openLocalDatabase: async () => ({ key: PendingLocalDatabase, instance: {} }),
+    createAudioPlayer: () => ({ key: AudioPlayer, instance: new AudioPlayer() }),
+    openLocalDatabase: async () => ({ key: LocalDatabase, instance: await LocalDatabase.create() }),
     setupTimezone: () => setupTimezone(),
     openPreferenceStore: openKeyValueStore,
     startUserInterface: start,
