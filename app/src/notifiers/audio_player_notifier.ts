@@ -11,7 +11,7 @@ import { logger } from '../core/logger';
 import { Notifier } from '../core/notifier';
 import { Optional } from '../core/optional';
 import { NotifierProvider, type Ref } from '../core/provider';
-import { ServiceRegistry, type ServiceKey } from '../core/service_registry';
+import { ServiceRegistry } from '../core/service_registry';
 import { LocalizedText } from '../l10n/localized_text';
 import { LocalDatabase } from '../managers/local_database';
 import { AppRouter } from '../navigation/app_router';
@@ -71,8 +71,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     super(new AudioPlayerState());
     this.#castSender = ref.read(castSenderProvider);
     this.#cast = ref.read(chromecastControllerProvider.notifier);
-    // The class's constructor is private, so it is named as a key through a cast.
-    this.#database = ServiceRegistry.get(LocalDatabase as unknown as ServiceKey<LocalDatabase>);
+    this.#database = ServiceRegistry.get(LocalDatabase);
     this.#engine = ServiceRegistry.get(AudioPlayer);
     this.#events = ServiceRegistry.get(EventsRepository);
     this.#preferences = ref.read(preferencesServiceProvider);

@@ -4,7 +4,7 @@ import { AudioPlayer } from '../../audio/audio_player';
 import { MemoryAudioPlatform, type MemoryPlatformPlayer } from '../../audio/memory_audio_platform';
 import type { IcyMetadata, PlaybackEvent } from '../../audio/playback_event';
 import { ProviderContainer } from '../../core/provider';
-import { ServiceRegistry, type ServiceKey } from '../../core/service_registry';
+import { ServiceRegistry } from '../../core/service_registry';
 import {
   InMemoryFavoritesManager,
   favoritesManagerProvider,
@@ -170,7 +170,7 @@ export class PlayerHarness {
       },
     } as unknown as ApiService;
     ServiceRegistry.register(AudioPlayer, this.engine);
-    ServiceRegistry.register(LocalDatabase as unknown as ServiceKey<LocalDatabase>, this.database);
+    ServiceRegistry.register(LocalDatabase, this.database);
     ServiceRegistry.register(EventsRepository, new EventsRepository(api));
     const songs = new MetadataService(
       new ItunesAPI({ baseUrl: 'http://songs.test', fetch: this.songSearch.fetch }),
