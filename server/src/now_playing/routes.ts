@@ -24,52 +24,57 @@ export function nowPlayingEvent(nowPlaying: NowPlaying): string {
  * current one at once when known), read over the station's shared upstream while anyone listens.
  */
 export function registerNowPlayingRoute(api: FastifyInstance, deps: PlaybackRouteDeps): void {
-  api.get<{ Params: { id: string } }>('/stations/:id/now-playing', async (request, reply) => {
-    const station = await deps.stations.findStreamById(request.params.id);
-    if (!station) return replyNoStation(reply, request.params.id);
-    if (station.hls) return replyHlsStation(reply);
+  const route = { exposeHeadRoute: false };
+  api.get<{ Params: { id: string } }>(
+    '/stations/:id/now-playing',
+    route,
+    async (request, reply) => {
+      const station = await deps.stations.findStreamById(request.params.id);
+      if (!station) return replyNoStation(reply, request.params.id);
+      if (station.hls) return replyHlsStation(reply);
 
-    const feed = new PassThrough();
-    let heartbeat: unknown = undefined;
-    let lastSent: string | undefined;
-    const send = (nowPlaying: NowPlaying) => {
-      const event = nowPlayingEvent(nowPlaying);
-      if (event === lastSent || feed.writableEnded) return;
-      lastSent = event;
-      feed.write(event);
-    };
-    let subscription: ReturnType<UpstreamPool['subscribe']> | undefined;
-    try {
-      subscription = deps.pool.subscribe(station, { onTitle: send, onEnd: () => end() });
-    } catch (error) {
-      return replyUpstreamFailure(reply, error);
-    }
-    const { upstream } = subscription;
-    function end() {
-      if (heartbeat !== undefined) deps.clock.clearInterval(heartbeat);
-      subscription?.unsubscribe();
-      feed.end();
-    }
-    reply.raw.once('close', end);
-    if (!upstream.hasOpened) {
+      const feed = new PassThrough();
+      let heartbeat: unknown = undefined;
+      let lastSent: string | undefined;
+      const send = (nowPlaying: NowPlaying) => {
+        const event = nowPlayingEvent(nowPlaying);
+        if (event === lastSent || feed.writableEnded) return;
+        lastSent = event;
+        feed.write(event);
+      };
+      let subscription: ReturnType<UpstreamPool['subscribe']> | undefined;
       try {
-        await upstream.whenOpen();
+        subscription = deps.pool.subscribe(station, { onTitle: send, onEnd: () => end() });
       } catch (error) {
-        end();
         return replyUpstreamFailure(reply, error);
       }
-    }
-    if (reply.raw.destroyed) return reply;
-    heartbeat = deps.clock.setInterval(
-      () => feed.writableEnded || feed.write(': heartbeat\n\n'),
-      deps.heartbeatMs ?? 15_000,
-    );
-    feed.write('retry: 3000\n\n');
-    if (upstream.current) send(upstream.current);
-    return reply
-      .header('content-type', 'text/event-stream; charset=utf-8')
-      .header('cache-control', 'no-cache, no-transform')
-      .header('x-accel-buffering', 'no')
-      .send(feed);
-  });
+      const { upstream } = subscription;
+      function end() {
+        if (heartbeat !== undefined) deps.clock.clearInterval(heartbeat);
+        subscription?.unsubscribe();
+        feed.end();
+      }
+      reply.raw.once('close', end);
+      if (!upstream.hasOpened) {
+        try {
+          await upstream.whenOpen();
+        } catch (error) {
+          end();
+          return replyUpstreamFailure(reply, error);
+        }
+      }
+      if (reply.raw.destroyed) return reply;
+      heartbeat = deps.clock.setInterval(
+        () => feed.writableEnded || feed.write(': heartbeat\n\n'),
+        deps.heartbeatMs ?? 15_000,
+      );
+      feed.write('retry: 3000\n\n');
+      if (upstream.current) send(upstream.current);
+      return reply
+        .header('content-type', 'text/event-stream; charset=utf-8')
+        .header('cache-control', 'no-cache, no-transform')
+        .header('x-accel-buffering', 'no')
+        .send(feed);
+    },
+  );
 }

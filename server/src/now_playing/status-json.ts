@@ -11,7 +11,8 @@ export async function fetchIcecastTitle(
 ): Promise<string | undefined> {
   const stream = new URL(streamUrl);
   const response = await guardedFetch(new URL('/status-json.xsl', stream), options);
-  if (response.status !== 200) {
+  // Some servers answer every path with the stream itself: read only a JSON answer.
+  if (response.status !== 200 || !/json/i.test(response.headers['content-type'] ?? '')) {
     response.close();
     return undefined;
   }

@@ -28,7 +28,7 @@ describe('the stream relay', () => {
       metaint: 1000,
       bytesPerSecond: 40_000,
       title: 'Relayed Artist - Relayed Song',
-      headers: { 'icy-name': 'Relay FM' },
+      headers: { 'icy-name': 'Relay – FM' },
     });
     server = await startPlaybackServer({
       one: { id: 'one', url: station.url },
@@ -45,7 +45,9 @@ describe('the stream relay', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('audio/mpeg');
     expect(response.headers.get('cache-control')).toBe('no-store');
-    expect(response.headers.get('icy-name')).toBe('Relay FM');
+    // A UTF-8 station name passes as the bytes it came in (fetch reads header bytes as Latin-1).
+    const name = Buffer.from(response.headers.get('icy-name') ?? '', 'latin1').toString('utf8');
+    expect(name).toBe('Relay – FM');
     expect(response.headers.get('icy-metaint')).toBeNull();
     const body = await readBytes(response, 6000);
     // The station sent blocks every 1000 bytes; the listener gets the tone's bytes unbroken.

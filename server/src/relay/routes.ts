@@ -16,7 +16,8 @@ const OPEN_TIMEOUT_MS = 15_000;
  * over the station's shared upstream; nothing is cached, and the listener's leaving releases it.
  */
 export function registerRelayRoute(api: FastifyInstance, deps: PlaybackRouteDeps): void {
-  api.get<{ Params: { id: string } }>('/stations/:id/stream', async (request, reply) => {
+  const route = { exposeHeadRoute: false };
+  api.get<{ Params: { id: string } }>('/stations/:id/stream', route, async (request, reply) => {
     const station = await deps.stations.findStreamById(request.params.id);
     if (!station) return replyNoStation(reply, request.params.id);
     if (station.hls) return replyHlsStation(reply);
@@ -55,10 +56,9 @@ export function registerRelayRoute(api: FastifyInstance, deps: PlaybackRouteDeps
     }
     if (reply.raw.destroyed) return reply;
     if (muxer && upstream.current) muxer.setTitle(upstream.current);
-    reply
-      .header('content-type', info.contentType)
-      .header('cache-control', 'no-store')
-      .headers(info.headers);
+    reply.header('content-type', headerValue(info.contentType)).header('cache-control', 'no-store');
+    for (const [name, value] of Object.entries(info.headers))
+      reply.header(name, headerValue(value));
     if (muxer) reply.header('icy-metaint', String(RELAY_METAINT));
     return reply.send(out);
   });
@@ -81,4 +81,12 @@ function withTimeout<T>(promise: Promise<T>, deps: PlaybackRouteDeps, ms: number
       },
     );
   });
+}
+
+/** A station's header value as bytes Node lets through (UTF-8 names pass as they came). */
+function headerValue(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return Buffer.from(text, 'utf8')
+    .toString('latin1')
+    .replace(/[^\t\x20-\x7e\x80-\xff]/g, '');
 }
