@@ -85,7 +85,6 @@ function withTimeout<T>(promise: Promise<T>, deps: PlaybackRouteDeps, ms: number
 
 /** A station's header value as bytes Node lets through (UTF-8 names pass as they came). */
 function headerValue(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return Buffer.from(text, 'utf8')
     .toString('latin1')
     .replace(/[^\t\x20-\x7e\x80-\xff]/g, '');
