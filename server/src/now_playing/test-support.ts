@@ -1,54 +1,16 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Clock } from '../clock';
 import { registerRelayRoute } from '../relay/routes';
+import { ManualClock } from '../testing/manual-clock';
 import { registerNowPlayingRoute } from './routes';
 import type { StationStream } from './station-upstream';
 import { UpstreamPool, type UpstreamPoolOptions } from './upstream-pool';
-
-/** A clock that moves only when a test says so. */
-export class FakeClock implements Clock {
-  private time = 0;
-  private timers = new Map<number, { at: number; every: number; callback: () => void }>();
-  private nextId = 1;
-
-  now(): number {
-    return this.time;
-  }
-
-  setInterval(callback: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.time + ms, every: ms, callback });
-    return id;
-  }
-
-  clearInterval(handle: unknown): void {
-    this.timers.delete(handle as number);
-  }
-
-  /** Moves time on, firing every timer that falls due on the way, in order. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const due = [...this.timers.entries()]
-        .filter(([, timer]) => timer.at <= end)
-        .sort(([, a], [, b]) => a.at - b.at)[0];
-      if (!due) break;
-      const [id, timer] = due;
-      this.time = timer.at;
-      timer.at += timer.every;
-      timer.callback();
-      if (this.timers.get(id) === timer && timer.every <= 0) this.timers.delete(id);
-    }
-    this.time = end;
-  }
-}
 
 /** A server with only the playback routes, over a map of stations, listening on a free port. */
 export async function startPlaybackServer(
   stations: Record<string, StationStream>,
   options: Partial<UpstreamPoolOptions> = {},
-): Promise<{ app: FastifyInstance; baseUrl: string; pool: UpstreamPool; clock: FakeClock }> {
-  const clock = new FakeClock();
+): Promise<{ app: FastifyInstance; baseUrl: string; pool: UpstreamPool; clock: ManualClock }> {
+  const clock = new ManualClock();
   const pool = new UpstreamPool({ allowPrivate: true, maxConnections: 10, clock, ...options });
   // Fetch leaves a spare connection open after an abort; close it with the server.
   const app = Fastify({ forceCloseConnections: true });
