@@ -1,0 +1,63 @@
+import { assetUrl } from './asset_url';
+
+export interface IconProps {
+  /** The icon's asset path, e.g. "assets/icons/ic_check.svg". */
+  src: string;
+  size?: number;
+  /** The tint (a CSS colour such as "var(--color-on-primary)"); the text colour by default. */
+  color?: string;
+  /** Draw the SVG in its own colours instead of tinting it (logos, illustrations). */
+  untinted?: boolean;
+  class?: string;
+}
+
+/** A vector icon from assets/icons/, tinted with one colour; decorative (hidden from readers). */
+export function Icon(props: IconProps) {
+  const size = props.size ?? 24;
+  if (props.untinted) {
+    return (
+      <img
+        class={props.class}
+        src={assetUrl(props.src)}
+        width={size}
+        height={size}
+        alt=""
+        aria-hidden="true"
+      />
+    );
+  }
+  const style: Record<string, string> = {
+    width: `${size}px`,
+    height: `${size}px`,
+    backgroundColor: props.color ?? 'currentColor',
+    '--icon-url': `url("${assetUrl(props.src)}")`,
+  };
+  return <span class={`icon ${props.class ?? ''}`} style={style} aria-hidden="true" />;
+}
+
+export interface IconButtonProps extends IconProps {
+  /** The localized accessible name; icon buttons have no visible text. */
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  /** Extra padding around the icon (none by default). */
+  padding?: number;
+  buttonClass?: string;
+}
+
+/** A button showing only an icon, with its accessible name. */
+export function IconButton(props: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      class={`icon-button ${props.buttonClass ?? ''}`}
+      aria-label={props.label}
+      title={props.label}
+      disabled={props.disabled}
+      style={{ padding: `${props.padding ?? 0}px` }}
+      onClick={props.onClick}
+    >
+      <Icon src={props.src} size={props.size} color={props.color} untinted={props.untinted} />
+    </button>
+  );
+}

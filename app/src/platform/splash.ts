@@ -1,0 +1,57 @@
+/** The splash that covers the app from the first paint until the first real screen is drawn. */
+export interface SplashScreen {
+  hold(): void;
+  release(): void;
+  readonly released: boolean;
+}
+
+/** The `#splash` element of index.html; released by adding the class "released". */
+export class BrowserSplashScreen implements SplashScreen {
+  #element(): HTMLElement | null {
+    return typeof document === 'undefined' ? null : document.getElementById('splash');
+  }
+
+  hold(): void {
+    this.#element()?.classList.remove('released');
+  }
+
+  release(): void {
+    this.#element()?.classList.add('released');
+  }
+
+  get released(): boolean {
+    return this.#element()?.classList.contains('released') ?? true;
+  }
+}
+
+/** A splash that tests look at. */
+export class InMemorySplashScreen implements SplashScreen {
+  released = false;
+
+  hold(): void {
+    this.released = false;
+  }
+
+  release(): void {
+    this.released = true;
+  }
+}
+
+let splash: SplashScreen = new BrowserSplashScreen();
+
+/** Replaces the splash (tests). */
+export function setSplashScreen(next: SplashScreen): void {
+  splash = next;
+}
+
+/**
+ * Called by the first real screen (onboarding, home) after it has drawn its first frame: waits
+ * for that frame to be painted, then lets the splash go.
+ */
+export function releaseSplash(): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    splash.release();
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => splash.release()));
+}
