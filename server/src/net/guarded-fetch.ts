@@ -171,6 +171,8 @@ function toResponse(
   socket: Socket,
   options: GuardedFetchOptions,
 ): GuardedResponse {
+  // A reset before the caller listens must not crash the process; readers still see the close.
+  socket.on('error', () => {});
   const idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
   socket.setTimeout(idleTimeoutMs, () =>
     socket.destroy(new UpstreamError(`No data from the station for ${idleTimeoutMs} ms`)),
