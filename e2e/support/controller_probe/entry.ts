@@ -1,0 +1,80 @@
+/// <reference types="vite/client" />
+// Bundled by the player-controller end-to-end test and injected into a page of the served app: the
+// real controller, engine, bridge, media session, local stores and repositories run in Chromium,
+// wired as start-up wires them, with no test hook in the app's own build.
+import { ApiService } from '../../../app/src/api/api_service';
+import { RestClient } from '../../../app/src/api/rest_client';
+import { AudioPlayer } from '../../../app/src/audio/audio_player';
+import { installBrowserAudio } from '../../../app/src/audio/native/html_audio_platform';
+import { ProviderContainer } from '../../../app/src/core/provider';
+import { ServiceRegistry } from '../../../app/src/core/service_registry';
+import { LocalDatabase } from '../../../app/src/managers/local_database';
+import { audioPlayerNotifierProvider } from '../../../app/src/notifiers/audio_player_notifier';
+import { InMemoryStore } from '../../../app/src/platform/key_value_store';
+import { backgroundAudioBridgeProvider } from '../../../app/src/providers/background_audio_bridge_provider';
+import { EventsRepository } from '../../../app/src/repositories/events_repository';
+import { StationsRepository } from '../../../app/src/repositories/stations_repository';
+import { preferencesProvider } from '../../../app/src/services/preferences_service';
+
+async function start() {
+  installBrowserAudio();
+  const client = new RestClient('/api');
+  client.attach(ApiService, new ApiService(client));
+  const api = client.getService(ApiService);
+  const stations = new StationsRepository(api);
+  ServiceRegistry.register(EventsRepository, new EventsRepository(api));
+  ServiceRegistry.register(AudioPlayer, new AudioPlayer());
+  const database = await LocalDatabase.create();
+  ServiceRegistry.register(LocalDatabase, database);
+  const root = new ProviderContainer({
+    overrides: [preferencesProvider.overrideWithValue(new InMemoryStore())],
+  });
+  // As the application root does: the bridge first, which creates the controller.
+  root.read(backgroundAudioBridgeProvider);
+  const controller = root.read(audioPlayerNotifierProvider.notifier);
+
+  return {
+    /** Fetches the station from the directory and plays it; resolves the failure's name, if any. */
+    async playStation(id: string): Promise<string | undefined> {
+      const station = await stations.getStation(id);
+      if (!station) return 'not found';
+      try {
+        await controller.play(station);
+        return undefined;
+      } catch (error) {
+        return (error as Error).name;
+      }
+    },
+    snapshot() {
+      const state = controller.state;
+      const metadata = navigator.mediaSession.metadata;
+      return {
+        playing: state.playing,
+        processingState: state.processingState,
+        station: state.station?.id,
+        error: state.error,
+        title: state.metadata?.info?.title,
+        song: state.song && { fullName: state.song.fullName, trackId: state.song.trackId },
+        session: metadata && {
+          title: metadata.title,
+          artist: metadata.artist,
+          album: metadata.album,
+        },
+      };
+    },
+    recentStationIds: () => database.recents.getSync().map((station) => station.id),
+    recentSongs: () =>
+      database.recentSongs.getSync().map((song) => `${song.artist} - ${song.name}`),
+    async tagCounts(): Promise<Record<string, number>> {
+      const top = await database.tagCount.getTop();
+      return Object.fromEntries(top.map((entry) => [entry.tag, entry.count]));
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    controllerProbe: Promise<Awaited<ReturnType<typeof start>>>;
+  }
+}
+window.controllerProbe = start();
