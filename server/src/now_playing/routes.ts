@@ -52,7 +52,7 @@ export function registerNowPlayingRoute(api: FastifyInstance, deps: PlaybackRout
       function end() {
         if (heartbeat !== undefined) deps.clock.clearInterval(heartbeat);
         subscription?.unsubscribe();
-        feed.end();
+        if (!feed.writableEnded) feed.end();
       }
       reply.raw.once('close', end);
       if (!upstream.hasOpened) {
