@@ -1,4 +1,5 @@
 import type { Station } from '../api/models';
+import { Icon } from './icon';
 import { StationCoverView } from './station_cover_view';
 import { compactStationCheckSubtitle } from './station_subtitles';
 import './station_views.css';
@@ -24,7 +25,7 @@ export function CompactStationCheckView(props: {
         <span class="compact-station__subtitle">{compactStationCheckSubtitle(station)}</span>
       </span>
       {isSelected ? (
-        <img class="compact-station__check" src="/assets/icons/ic_check.svg" alt="" />
+        <Icon class="compact-station__check" src="assets/icons/ic_check.svg" />
       ) : (
         <span class="compact-station__check" aria-hidden="true" />
       )}

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { logger } from '../core/logger';
 import { coverAddress } from './cover_address';
+import { Icon } from './icon';
 import './station_views.css';
 
 /** The cover's inputs; `size` is a CSS length (the square fills its column when absent). */
@@ -12,7 +13,7 @@ export interface CoverViewProps {
 }
 
 /** Shown without an image, and when one fails. */
-export const radioPlaceholderIcon = '/assets/icons/ic_radio_outline.svg';
+export const radioPlaceholderIcon = 'assets/icons/ic_radio_outline.svg';
 
 /**
  * A rounded square cover. The image loads lazily through the browser's own cache; a spinner shows
@@ -53,7 +54,11 @@ function CoverImage(props: { address: string | undefined; size?: number | string
       )}
       {status === 'loading' && <span class="cover-view__spinner" role="progressbar" />}
       {status === 'failed' && (
-        <img class="cover-view__placeholder" src={radioPlaceholderIcon} alt="" aria-hidden="true" />
+        <Icon
+          class="cover-view__placeholder"
+          src={radioPlaceholderIcon}
+          color="var(--color-on-secondary-container)"
+        />
       )}
     </div>
   );

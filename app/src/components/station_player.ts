@@ -1,5 +1,6 @@
 import type { Station } from '../api/models';
 import { Provider } from '../core/provider';
+import { audioPlayerNotifierProvider } from '../notifiers/audio_player_notifier';
 import type { Playlist } from '../notifiers/playlist';
 
 /**
@@ -16,9 +17,7 @@ export interface StationPlayer {
 
 /** The player controller as the station views and home lists see it. */
 export const stationPlayerProvider = new Provider<StationPlayer>(
-  () => {
-    throw new Error('stationPlayerProvider: the player controller is not wired yet');
-  },
+  (ref) => ref.read(audioPlayerNotifierProvider.notifier),
   { name: 'stationPlayerProvider' },
 );
 

@@ -1,6 +1,159 @@
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { lazy, Suspense } from 'preact/compat';
+import { useEffect, useRef } from 'preact/hooks';
+import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
+import { showAppDialog, useClosePopup } from '../../components/dialogs';
+import { Icon, IconButton } from '../../components/icon';
+import { useContainer, useProvider } from '../../components/provider_scope';
+import { stationPlayerProvider } from '../../components/station_player';
+import type { BuildContext } from '../../navigation/build_context';
+import { AppRouter } from '../../navigation/app_router';
+import { RouteNames } from '../../navigation/route_names';
+import { audioPlayerNotifierProvider } from '../../notifiers/audio_player_notifier';
+import { releaseSplash } from '../../platform/splash';
+import { searchNotifierProvider } from '../search/search_notifier';
+import { discoverStationsNotifierProvider } from './discover_stations_notifier';
+import { homeNotifierProvider } from './home_notifier';
+import { homePageChanged } from './home_navigation';
+import { HomePage } from './home_page';
+import { localStationsNotifierProvider } from './local_stations_notifier';
+import { MiniPlayerSlot } from './mini_player_slot';
+import { popularStationsNotifierProvider } from './popular_stations_notifier';
+import { useSwipePages } from './swipe_pages';
+import './home.css';
 
-/** Placeholder until the screen is built. */
+// The search page is its own chunk, loaded with the home screen but not blocking it.
+const SearchPage = lazy(() => import('../search/search_page'));
+
+/** The main screen: title bar, the four swipeable pages, the mini player and the bottom bar. */
 export function HomeScreen() {
-  return <PlaceholderScreen title="home" releasesSplash />;
+  const container = useContainer();
+  const context = useBuildContext();
+  const texts = useLocalizations();
+  const state = useProvider(homeNotifierProvider);
+  const home = container.read(homeNotifierProvider.notifier);
+  const pagesRef = useRef<HTMLDivElement>(null);
+
+  const pages = useSwipePages(pagesRef, state.currentIndex, (index) =>
+    homePageChanged(index, {
+      home,
+      player: container.read(stationPlayerProvider),
+      search: container.read(searchNotifierProvider.notifier),
+      texts,
+    }),
+  );
+
+  // After the first frame: the title, the three lists' first pages, and the splash goes.
+  useEffect(() => {
+    home.setTitle(texts.appTitle);
+    void container.read(popularStationsNotifierProvider.notifier).fetch();
+    void container.read(localStationsNotifierProvider.notifier).fetch();
+    void container.read(discoverStationsNotifierProvider.notifier).fetch();
+    releaseSplash();
+  }, [container]);
+
+  usePlayerErrorDialogs(context);
+
+  const destinations = [
+    { label: texts.home, icon: 'ic_home', selectedIcon: 'ic_home_filled' },
+    { label: texts.recents, icon: 'ic_history', selectedIcon: 'ic_history' },
+    { label: texts.favorites, icon: 'ic_heart', selectedIcon: 'ic_heart_filled' },
+    { label: texts.search, icon: 'ic_search', selectedIcon: 'ic_search' },
+  ];
+
+  return (
+    <div class="home-screen">
+      <header class="home-top-bar">
+        <h1 class="home-top-bar__title">{state.title}</h1>
+        <IconButton
+          src="assets/icons/ic_gear.svg"
+          label={texts.settings}
+          padding={8}
+          onClick={() => void AppRouter.goTo(context, RouteNames.settings)}
+        />
+      </header>
+      <div class="home-body">
+        <div class="home-pages" ref={pagesRef} onScroll={pages.onScroll}>
+          <section class="home-pages__page" aria-label={texts.home}>
+            <HomePage />
+          </section>
+          <section class="home-pages__page" aria-label={texts.recents}>
+            <div class="home-placeholder-page" />
+          </section>
+          <section class="home-pages__page" aria-label={texts.favorites}>
+            <div class="home-placeholder-page" />
+          </section>
+          <section class="home-pages__page" aria-label={texts.search}>
+            <Suspense fallback={<div class="home-placeholder-page" />}>
+              <SearchPage />
+            </Suspense>
+          </section>
+        </div>
+        <MiniPlayerSlot />
+      </div>
+      <nav class="home-nav">
+        {destinations.map((destination, index) => {
+          const selected = index === state.currentIndex;
+          return (
+            <button
+              key={destination.label}
+              type="button"
+              class={`home-nav__item${selected ? ' home-nav__item--selected' : ''}`}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => pages.animateTo(index)}
+            >
+              <Icon
+                src={`assets/icons/${selected ? destination.selectedIcon : destination.icon}.svg`}
+              />
+              <span class="home-nav__label">{destination.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+/**
+ * While the home screen exists, a play failure or a region refusal of the player shows its dialog,
+ * and the player's flag is reset at once so that the same failure later shows it again.
+ */
+function usePlayerErrorDialogs(context: BuildContext) {
+  const container = useContainer();
+  const texts = useLocalizations();
+  useEffect(() => {
+    const watch = (flag: 'error' | 'geoError', message: string) =>
+      container.listen(
+        audioPlayerNotifierProvider.select((state) => state[flag]),
+        (was, is) => {
+          if (!is || was) return;
+          void showAppDialog(
+            context,
+            () => <PlayErrorDialog title={texts.errorPlayingStation} message={message} />,
+            { label: texts.errorPlayingStation },
+          );
+          container.read(audioPlayerNotifierProvider.notifier).resetError();
+        },
+      );
+    const stops = [
+      watch('error', texts.playbackErrorText),
+      watch('geoError', texts.regionErrorText),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [container, context, texts]);
+}
+
+function PlayErrorDialog(props: { title: string; message: string }) {
+  const texts = useLocalizations();
+  const close = useClosePopup();
+  return (
+    <div class="dialog-card play-error-dialog">
+      <h2 class="dialog-title">{props.title}</h2>
+      <p class="dialog-message">{props.message}</p>
+      <div class="dialog-actions">
+        <button type="button" class="text-button" onClick={() => close()}>
+          {texts.ok}
+        </button>
+      </div>
+    </div>
+  );
 }
