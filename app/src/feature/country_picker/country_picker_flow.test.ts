@@ -7,7 +7,8 @@ import {
 } from '../../platform/location';
 import { InMemoryReverseGeocoder } from '../../platform/reverse_geocoder';
 import { PreferencesService } from '../../services/preferences_service';
-import { CountryPickerFlow, type DeviceLocale } from './country_picker_flow';
+import type { DeviceLocale } from '../../platform/country_data';
+import { CountryPickerFlow } from './country_picker_flow';
 
 const berlin = { latitude: 52.52, longitude: 13.405 };
 
@@ -60,7 +61,7 @@ describe('the first opening of the country picker', () => {
     [
       'denied, a locale without country',
       'denied',
-      { languageCode: 'id' },
+      { languageCode: 'id', countryCode: '' },
       { countryCode: 'US', countryLanguage: 'id' },
     ],
     [

@@ -1,13 +1,8 @@
 import { logger } from '../../core/logger';
+import type { DeviceLocale } from '../../platform/country_data';
 import { isLocationGranted, type LocationService } from '../../platform/location';
 import type { ReverseGeocoder } from '../../platform/reverse_geocoder';
 import type { PreferencesService } from '../../services/preferences_service';
-
-/** The device's locale as the country data read it at launch, with canonical codes. */
-export interface DeviceLocale {
-  readonly languageCode?: string;
-  readonly countryCode?: string;
-}
 
 /** The country and language used when the device tells neither. */
 export const fallbackCountryCode = 'US';
@@ -18,6 +13,7 @@ export interface CountryPickerPorts {
   readonly preferences: PreferencesService;
   readonly location: LocationService;
   readonly geocoder: ReverseGeocoder;
+  /** Read at launch with canonical codes; an empty code means the device tells none. */
   readonly deviceLocale: DeviceLocale | undefined;
 }
 
@@ -40,6 +36,11 @@ export class CountryPickerFlow {
     private readonly ports: CountryPickerPorts,
     private readonly view: CountryPickerView,
   ) {}
+
+  /** The country saved now ("" when none). */
+  get savedCountryCode(): string {
+    return this.ports.preferences.countryCode;
+  }
 
   /** Fills "countryCode" and "countryLanguage" while either is empty; does nothing otherwise. */
   async init(): Promise<void> {
