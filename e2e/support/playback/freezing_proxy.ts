@@ -15,12 +15,15 @@ export class FreezingProxy {
   ) {}
 
   static async start(target: { host: string; port: number }): Promise<FreezingProxy> {
-    let proxy: FreezingProxy | undefined;
-    const server = createServer((client) => proxy?.accept(client, target));
+    const connections: { proxy?: FreezingProxy } = {};
+    const server = createServer((client) => connections.proxy?.accept(client, target));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
-    proxy = new FreezingProxy(server, typeof address === 'object' && address ? address.port : 0);
-    return proxy;
+    connections.proxy = new FreezingProxy(
+      server,
+      typeof address === 'object' && address ? address.port : 0,
+    );
+    return connections.proxy;
   }
 
   /** An address on the proxy with the given path. */
