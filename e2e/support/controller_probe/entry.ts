@@ -32,8 +32,9 @@ async function start() {
   // As the application root does: the bridge first, which creates the controller.
   root.read(backgroundAudioBridgeProvider);
   const controller = root.read(audioPlayerNotifierProvider.notifier);
+  const engine = ServiceRegistry.get(AudioPlayer);
 
-  return {
+  const probe = {
     /** Fetches the station from the directory and plays it; resolves the failure's name, if any. */
     async playStation(id: string): Promise<string | undefined> {
       const station = await stations.getStation(id);
@@ -53,6 +54,7 @@ async function start() {
         processingState: state.processingState,
         station: state.station?.id,
         error: state.error,
+        tapToPlay: engine.tapToPlay,
         title: state.metadata?.info?.title,
         song: state.song && { fullName: state.song.fullName, trackId: state.song.trackId },
         session: metadata && {
@@ -62,6 +64,15 @@ async function start() {
         },
       };
     },
+    /** A play button for the test to tap: a real tap gives the page its user activation. */
+    addPlayButton(): void {
+      const button = document.createElement('button');
+      button.id = 'probe-play';
+      button.textContent = 'Play';
+      button.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;width:120px;height:60px';
+      button.onclick = () => void controller.resume();
+      document.body.append(button);
+    },
     recentStationIds: () => database.recents.getSync().map((station) => station.id),
     recentSongs: () =>
       database.recentSongs.getSync().map((song) => `${song.artist} - ${song.name}`),
@@ -69,7 +80,19 @@ async function start() {
       const top = await database.tagCount.getTop();
       return Object.fromEntries(top.map((entry) => [entry.tag, entry.count]));
     },
+    /** The outcome of the play the page started on its own, without any tap. */
+    autoplay: undefined as Promise<string | undefined> | undefined,
   };
+  // A station named before the page loaded plays at once, as a shared link or an alarm would.
+  const autoplayId = (window as { controllerProbeAutoplay?: string }).controllerProbeAutoplay;
+  if (autoplayId) {
+    probe.autoplay = probe.playStation(autoplayId);
+    // Told on the console: a test that asked the page would give it a user activation.
+    void probe.autoplay.then((failure) =>
+      console.info(`controller-probe autoplay: ${failure ?? 'ok'}`),
+    );
+  }
+  return probe;
 }
 
 declare global {
