@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser';
 import { bundleControllerProbe } from './support/controller_probe/bundle';
-import { CONTROLLER_STATION } from './support/fixtures/controller_stream';
+import { CONTROLLER_TAP_STATION_ID } from './support/fixtures/controller_stream';
 
 // A page opened without a tap (a shared link, an alarm) may not start sound on its own: the play is
 // kept for the listener's first tap instead of failing.
@@ -39,14 +39,14 @@ describe('a play refused for want of a tap', () => {
     const page = await context.newPage();
     // The probe starts with the page and plays at once: no tap, no test call in between.
     await page.addInitScript({
-      content: `window.controllerProbeAutoplay = ${JSON.stringify(CONTROLLER_STATION.id)};\n${probeScript}`,
+      content: `window.controllerProbeAutoplay = ${JSON.stringify(CONTROLLER_TAP_STATION_ID)};\n${probeScript}`,
     });
     // Waited for on the console: anything the test evaluates in the page counts as a user gesture.
     const played = page.waitForEvent('console', (m) => m.text().startsWith('controller-probe'));
     await page.goto('/');
     expect((await played).text()).toBe('controller-probe autoplay: ok');
     expect(await snapshot(page)).toMatchObject({
-      station: CONTROLLER_STATION.id,
+      station: CONTROLLER_TAP_STATION_ID,
       error: false,
       playing: false,
       tapToPlay: true,
