@@ -21,6 +21,16 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    '0002_playlist_index': {
+      // The importer and the lazy resolver look for stations whose address is still a playlist.
+      up: (db) =>
+        db.schema
+          .createIndex('stations_by_playlist')
+          .on('stations')
+          .column('url_is_playlist')
+          .execute(),
+      down: (db) => db.schema.dropIndex('stations_by_playlist').execute(),
+    },
   };
 }
 

@@ -3,6 +3,7 @@ import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
 import { openDatabase, type Database } from '../db/database';
 import { loadDemoIfEmpty } from './demo';
+import { resolvePlaylistUrl } from './playlist';
 import { POPULARITY_INTERVAL_MS } from './popularity';
 import { DirectoryRepository } from './repository';
 import { directoryRoutes } from './routes';
@@ -34,11 +35,10 @@ export async function registerDirectory(
 ): Promise<void> {
   const clock = options.clock ?? systemClock;
   const database = await openDatabase(config.databaseUrl);
-  const directory = new DirectoryService(
-    new DirectoryRepository(database),
-    clock,
-    options.resolvePlaylist,
-  );
+  const resolvePlaylist =
+    options.resolvePlaylist ??
+    ((url: string) => resolvePlaylistUrl(url, { allowPrivate: config.relayAllowPrivate }));
+  const directory = new DirectoryService(new DirectoryRepository(database), clock, resolvePlaylist);
   app.decorate('database', database);
   app.decorate('directory', directory);
   await loadDemoIfEmpty(directory);

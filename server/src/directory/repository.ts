@@ -296,6 +296,15 @@ export class DirectoryRepository {
     return this.db.selectFrom('stations').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** The stations whose address is still a playlist. */
+  async playlistStations(): Promise<Array<{ seq: number; url: string }>> {
+    return this.db
+      .selectFrom('stations')
+      .select(['seq', 'url'])
+      .where('url_is_playlist', '=', 1)
+      .execute();
+  }
+
   /** Replaces a station's playlist address with the stream it names. */
   async setResolvedUrl(seq: number, url: string): Promise<void> {
     await this.db

@@ -38,12 +38,15 @@ export interface SearchBody extends Paging {
 }
 
 const DEFAULT_LIMIT = 50;
+const PLAYLIST_RETRY_MS = 10 * 60_000;
 const TRENDING_LIMIT = 20;
 const TRENDING_WINDOW_MS = 7 * 24 * 60 * 60_000;
 
 /** The station directory's logic; the routes parse and delegate here, the repository holds the SQL. */
 export class DirectoryService {
   private readonly results: ResultCache;
+  /** Playlists that could not be read, and when: not fetched again on every ask. */
+  private readonly failedPlaylists = new Map<string, number>();
 
   constructor(
     private readonly repository: DirectoryRepository,
@@ -214,13 +217,45 @@ export class DirectoryService {
     return { count: stations.length, offset, stations, total: seqs.length };
   }
 
+  /**
+   * Resolves every playlist address still stored (after an import), a few at a time. Answers how
+   * many were resolved and how many could not be.
+   */
+  async resolvePendingPlaylists(
+    concurrency = 8,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<{ resolved: number; failed: number }> {
+    const pending = await this.repository.playlistStations();
+    let next = 0;
+    let resolved = 0;
+    const worker = async () => {
+      while (next < pending.length) {
+        const station = pending[next++]!;
+        if (await this.resolveStation(station.seq, station.url)) resolved++;
+        onProgress?.(next, pending.length);
+      }
+    };
+    await Promise.all(Array.from({ length: concurrency }, worker));
+    return { resolved, failed: pending.length - resolved };
+  }
+
   private async resolvedRow(id: string): Promise<StationRow | undefined> {
     const row = await this.repository.byId(id);
-    if (!row || row.url_is_playlist !== 1 || !this.resolvePlaylist) return row;
-    const url = await this.resolvePlaylist(row.url);
-    if (!url) return row;
-    await this.repository.setResolvedUrl(row.seq, url);
-    return this.repository.byId(id);
+    if (!row || row.url_is_playlist !== 1) return row;
+    const failedAt = this.failedPlaylists.get(row.url);
+    if (failedAt !== undefined && this.clock.now() - failedAt < PLAYLIST_RETRY_MS) return row;
+    return (await this.resolveStation(row.seq, row.url)) ? this.repository.byId(id) : row;
+  }
+
+  private async resolveStation(seq: number, playlistUrl: string): Promise<boolean> {
+    const url = this.resolvePlaylist && (await this.resolvePlaylist(playlistUrl));
+    if (!url) {
+      this.failedPlaylists.set(playlistUrl, this.clock.now());
+      return false;
+    }
+    this.failedPlaylists.delete(playlistUrl);
+    await this.repository.setResolvedUrl(seq, url);
+    return true;
   }
 }
 
