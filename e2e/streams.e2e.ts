@@ -4,7 +4,8 @@ import { launchBrowser, newPhoneContext } from './support/browser';
 import { ICY_FIRST_TITLE, STREAM_STATION_IDS, streamControl } from './support/streams/control';
 
 // The server's now-playing feed and stream relay, seen from a real Chromium page, over the run's
-// real stream servers (our ICY server and Icecast).
+// real stream servers (our ICY server and Icecast). It changes titles and the answer's first line,
+// so it takes an ICY server of its own (icy2).
 describe('real streams in the browser', () => {
   const streams = streamControl(inject('fixtures'));
   let browser: Browser;
@@ -47,17 +48,17 @@ describe('real streams in the browser', () => {
   it('follows the titles of our ICY server and plays it, directly and through the relay', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    const titles = await follow(page, STREAM_STATION_IDS.icy);
+    const titles = await follow(page, STREAM_STATION_IDS.icy2);
     await expect.poll(titles, { timeout: 10_000 }).toContain(ICY_FIRST_TITLE);
-    await streams.icy.setTitle('Björk - Jóga');
+    await streams.icy2.setTitle('Björk - Jóga');
     await expect.poll(titles, { timeout: 10_000 }).toContain('Björk - Jóga');
 
-    expect(await playsAudio(page, `/api/stations/${STREAM_STATION_IDS.icy}/stream`)).toBe(true);
+    expect(await playsAudio(page, `/api/stations/${STREAM_STATION_IDS.icy2}/stream`)).toBe(true);
     // Chromium itself accepts the old `ICY 200 OK` answer, and the HTTP/1.0 one.
-    expect(await playsAudio(page, streams.icy.url)).toBe(true);
-    await streams.icy.setStatusLine('HTTP/1.0 200 OK');
-    expect(await playsAudio(page, streams.icy.url)).toBe(true);
-    await streams.icy.setStatusLine('ICY 200 OK');
+    expect(await playsAudio(page, streams.icy2.url)).toBe(true);
+    await streams.icy2.setStatusLine('HTTP/1.0 200 OK');
+    expect(await playsAudio(page, streams.icy2.url)).toBe(true);
+    await streams.icy2.setStatusLine('ICY 200 OK');
     await context.close();
   });
 

@@ -3,10 +3,10 @@ import { seedStations } from '../../../server/src/directory/seed';
 import type { E2eFixture } from '../fixtures';
 import { startIcecast, type IcecastServer } from './icecast';
 import { IcyFixtureServer } from './icy-server';
-import { ICY_FIRST_TITLE, STREAM_STATION_IDS } from './stations';
+import { ICY_CHANNELS, ICY_FIRST_TITLE, STREAM_STATION_IDS, type IcyChannel } from './stations';
 
 let icecast: IcecastServer | undefined;
-let icy: IcyFixtureServer | undefined;
+const icyServers = new Map<IcyChannel, IcyFixtureServer>();
 let control: Server | undefined;
 let controlUrl = '';
 
@@ -18,7 +18,11 @@ async function body(request: IncomingMessage): Promise<Record<string, unknown>> 
 
 /** The control API the tests call (POST for changes, GET for state, JSON both ways). */
 async function handle(request: IncomingMessage): Promise<unknown> {
-  const path = new URL(request.url ?? '/', 'http://control').pathname;
+  const rawPath = new URL(request.url ?? '/', 'http://control').pathname;
+  // /icy/2/title drives the second ICY server; /icy/title the first.
+  const channel = /^\/icy\/([123])\//.exec(rawPath)?.[1];
+  const path = channel ? rawPath.replace(`/icy/${channel}/`, '/icy/') : rawPath;
+  const icy = icyServers.get((Number(channel) || 1) as IcyChannel);
   const input = request.method === 'POST' ? await body(request) : {};
   const title = typeof input.title === 'string' ? input.title : '';
   switch (`${request.method} ${path}`) {
@@ -79,7 +83,13 @@ export const streamsFixture: E2eFixture = {
   name: 'streams',
   async start(config) {
     icecast = await startIcecast();
-    icy = await IcyFixtureServer.start({ statusLine: 'ICY 200 OK', title: ICY_FIRST_TITLE });
+    for (const channel of ICY_CHANNELS) {
+      const server = await IcyFixtureServer.start({
+        statusLine: 'ICY 200 OK',
+        title: ICY_FIRST_TITLE,
+      });
+      icyServers.set(channel, server);
+    }
     await startControl();
     const station = (id: string, name: string, url: string) => ({
       id,
@@ -91,19 +101,25 @@ export const streamsFixture: E2eFixture = {
       votes: 0,
       music: { is: true },
     });
+    const icyUrl = (channel: IcyChannel) => icyServers.get(channel)!.url;
     await seedStations(config, [
-      station(STREAM_STATION_IDS.icy, 'Kestrola Fixture Radio', icy.url),
+      station(STREAM_STATION_IDS.icy, 'Kestrola Fixture Radio', icyUrl(1)),
+      station(STREAM_STATION_IDS.icy2, 'Kestrola Fixture Radio 2', icyUrl(2)),
+      station(STREAM_STATION_IDS.icy3, 'Kestrola Fixture Radio 3', icyUrl(3)),
       station(STREAM_STATION_IDS.icecast, 'Kestrola Icecast Radio', icecast.streamUrl),
     ]);
   },
   provided: () => ({
-    icyStreamUrl: icy?.url ?? '',
+    icyStreamUrl: icyServers.get(1)?.url ?? '',
+    icyStreamUrl2: icyServers.get(2)?.url ?? '',
+    icyStreamUrl3: icyServers.get(3)?.url ?? '',
     icecastStreamUrl: icecast?.streamUrl ?? '',
     streamControlUrl: controlUrl,
   }),
   async stop() {
     await new Promise<void>((resolve) => (control ? control.close(() => resolve()) : resolve()));
-    await icy?.stop();
+    for (const server of icyServers.values()) await server.stop();
+    icyServers.clear();
     await icecast?.stop();
   },
 };
