@@ -1,8 +1,8 @@
-import type { ComponentChildren } from 'preact';
 import type { Station } from '../../api/models';
 import { IconButton } from '../../components/icon';
 import { StationsGridView } from '../../components/stations_grid_view';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
+import { MiniPlayerSlot } from '../home/mini_player_slot';
 import '../search/search.css';
 
 /**
@@ -15,7 +15,6 @@ export function StationsScreen(props: {
   loading: boolean;
   onLoadMore: () => void;
   onStationTap: (station: Station) => void;
-  miniPlayer?: ComponentChildren;
 }) {
   const context = useBuildContext();
   const texts = useLocalizations();
@@ -42,7 +41,9 @@ export function StationsScreen(props: {
           onStationTap={props.onStationTap}
         />
       </div>
-      {props.miniPlayer && <div class="stations-screen__mini-player">{props.miniPlayer}</div>}
+      <div class="stations-screen__mini-player">
+        <MiniPlayerSlot />
+      </div>
     </div>
   );
 }

@@ -37,7 +37,6 @@ export function SearchField(props: {
           size={20}
           padding={8}
           label={texts.a11yClearSearch}
-          untinted
           onClick={props.onClear}
         />
       )}

@@ -134,7 +134,7 @@ function SearchHome(props: {
 function BrowseEntry(props: { icon: string; text: string; onClick: () => void }) {
   return (
     <button type="button" class="browse-entry" onClick={props.onClick}>
-      <Icon src={props.icon} size={24} untinted />
+      <Icon src={props.icon} size={24} />
       <span class="browse-entry__text">{props.text}</span>
       <Icon src="assets/icons/ic_arrow_right.svg" size={24} />
     </button>

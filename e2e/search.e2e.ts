@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, saveScreenshot } from './support/browser';
+import {
+  SearchPageDriver,
+  expectRoute,
+  gridNames,
+  listNames,
+  presetPreferences,
+  recordSearches,
+} from './support/browse_driver';
+
+// Search and browsing on the real server with the seeded stations; the country picker stays shut.
+describe('station search and browsing', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let search: SearchPageDriver;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openApp() {
+    context = await newPhoneContext(browser, { locale: 'en-US' });
+    await presetPreferences(context, {
+      isFirstTime: false,
+      showCountryPicker: false,
+      countryCode: 'DE',
+      countryLanguage: 'en',
+    });
+    page = await context.newPage();
+    await page.goto('/');
+    await expectRoute(page, 'home');
+    search = new SearchPageDriver(page);
+    await search.open();
+  }
+
+  it('sends one search, for the whole text, after quick typing', async () => {
+    await openApp();
+    const searches = recordSearches(page);
+    await search.field.pressSequentially('jaz', { delay: 80 });
+    await expect
+      .poll(() => search.resultNames())
+      .toEqual(expect.arrayContaining(['Berlin Jazz Radio', 'Just Jazz']));
+    expect(searches).toEqual(['jaz']);
+    await saveScreenshot(page, 'search-results');
+
+    // Emptying the field shows the search home at once, before any timer could run.
+    await search.field.fill('');
+    await search.trendingHeading.waitFor();
+    expect(await search.results.count()).toBe(0);
+    await context.close();
+  });
+
+  it('searches a trending term at once when its chip is tapped', async () => {
+    await openApp();
+    const searches = recordSearches(page);
+    await search.chips.first().waitFor();
+    const chips = await search.chips.allInnerTexts();
+    expect(chips.length).toBeGreaterThan(0);
+    expect(chips.length).toBeLessThanOrEqual(10);
+    const term = chips[0]!;
+
+    await search.chips.first().click();
+    await expect.poll(() => searches).toEqual([term]);
+    expect(await search.field.inputValue()).toBe(term);
+    await search.results.first().waitFor();
+    await context.close();
+  });
+
+  it('filters the countries by name in any letter case', async () => {
+    await openApp();
+    await page.getByRole('button', { name: 'Search by Country' }).click();
+    await expectRoute(page, 'search-by-country');
+    await page.locator('.list-row').first().waitFor();
+
+    const response = await context.request.get('/api/stations/countries');
+    const { countries } = (await response.json()) as { countries: Array<{ code: string }> };
+    const english = new Intl.DisplayNames(['en'], { type: 'region' });
+    const expected = countries
+      .map((c) => english.of(c.code) ?? c.code)
+      .filter((name) => name.toLowerCase().includes('ger'))
+      .sort();
+
+    await page.getByRole('textbox', { name: 'Search by country' }).fill('ger');
+    await expect.poll(async () => (await listNames(page)).sort()).toEqual(expected);
+    expect(expected).toEqual(expect.arrayContaining(['Algeria', 'Germany', 'Niger', 'Nigeria']));
+    await saveScreenshot(page, 'search-by-country-ger');
+    await context.close();
+  });
+
+  it("shows only France's stations when France is opened after Germany", async () => {
+    await openApp();
+    const namesOf = async (country: string) => {
+      const response = await context.request.post('/api/stations', {
+        data: { countries: [country], limit: 50 },
+      });
+      return ((await response.json()) as { stations: Array<{ name: string }> }).stations
+        .map((s) => s.name)
+        .sort();
+    };
+    const [german, french] = [await namesOf('DE'), await namesOf('FR')];
+
+    await page.getByRole('button', { name: 'Search by Country' }).click();
+    const filter = page.getByRole('textbox', { name: 'Search by country' });
+    await filter.fill('germany');
+    await page.locator('.list-row', { hasText: 'Germany' }).click();
+    await expectRoute(page, 'country-stations');
+    await expect.poll(async () => (await gridNames(page)).sort()).toEqual(german);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectRoute(page, 'search-by-country');
+    await filter.fill('france');
+    await page.locator('.list-row', { hasText: 'France' }).click();
+    await expectRoute(page, 'country-stations');
+    await expect.poll(async () => (await gridNames(page)).sort()).toEqual(french);
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('France');
+    await context.close();
+  });
+});
