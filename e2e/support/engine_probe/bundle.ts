@@ -13,7 +13,6 @@ export async function bundleEngineProbe(): Promise<string> {
         formats: ['iife'],
         name: 'engineProbeBundle',
       },
-      rollupOptions: { output: { inlineDynamicImports: true } },
     },
   })) as Rolldown.RolldownOutput[];
   const chunk = output[0]?.output.find((item) => item.type === 'chunk');
