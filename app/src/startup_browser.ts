@@ -1,5 +1,6 @@
 import type { ProviderContainer } from './core/provider';
 import { AudioPlayer } from './audio/audio_player';
+import { installBrowserAudio } from './audio/native/html_audio_platform';
 import { LocalDatabase } from './managers/local_database';
 import { logger } from './core/logger';
 import { Settings } from './common/settings';
@@ -23,7 +24,10 @@ export function browserPlatform(start: (root: ProviderContainer) => void): Start
       key: NotificationSchedulerKey,
       instance: sharedNotificationScheduler(),
     }),
-    createAudioPlayer: () => ({ key: AudioPlayer, instance: new AudioPlayer() }),
+    createAudioPlayer: () => {
+      installBrowserAudio();
+      return { key: AudioPlayer, instance: new AudioPlayer() };
+    },
     openLocalDatabase: async () => ({ key: LocalDatabase, instance: await LocalDatabase.create() }),
     setupTimezone: () => setupTimezone(),
     openPreferenceStore: openKeyValueStore,
