@@ -255,6 +255,13 @@ export async function startIcecast(mount = '/live.mp3'): Promise<IcecastServer> 
     throw error;
   }
 
+  // A test run that is killed or crashes must not leave Icecast and ffmpeg running.
+  const killOnExit = () => {
+    feeder?.kill('SIGKILL');
+    server.kill('SIGKILL');
+  };
+  process.once('exit', killOnExit);
+
   return {
     port,
     mount,
@@ -268,6 +275,7 @@ export async function startIcecast(mount = '/live.mp3'): Promise<IcecastServer> 
       return (await source())?.listeners ?? 0;
     },
     async stop() {
+      process.off('exit', killOnExit);
       if (feeder) await stopProcess(feeder);
       await stopProcess(server);
       rmSync(dir, { recursive: true, force: true });
