@@ -44,7 +44,8 @@ async function loadedHandler(source: AudioSource) {
   const native = new MemoryAudioPlatform();
   const handler = new PlayerAudioHandler({ id: 'p1' }, native, {
     clock,
-    seekInterval: 10_000,
+    rewindInterval: 10_000,
+    fastForwardInterval: 10_000,
     defaultArtUri: art,
   });
   const customEvents: CustomEvent[] = [];
@@ -472,5 +473,62 @@ describe('now-playing metadata', () => {
     await engine.setAudioSource(uri('a'));
     bridge.updateMetadata({ showContent: true });
     expect(bridge.service.handler.mediaItem.value).toBeUndefined();
+  });
+});
+
+describe('seeking from the notification', () => {
+  it.each([
+    {
+      why: 'fast forward within the item',
+      action: 'fastForward',
+      position: 30_000,
+      target: 40_000,
+    },
+    {
+      why: 'fast forward stops at the end',
+      action: 'fastForward',
+      position: 55_000,
+      target: 60_000,
+    },
+    { why: 'rewind stops at the start', action: 'rewind', position: 4_000, target: 0 },
+  ] as const)('$why', async ({ action, position, target }) => {
+    const { handler, player, clock } = await loadedHandler(uri('file', { duration: 60_000 }));
+    player.emit(event({ currentIndex: 0, updatePosition: position, updateTime: clock.now() }));
+    await handler[action]();
+    expect(player.commands.at(-1)).toEqual({ name: 'seek', position: target });
+  });
+
+  it('ignores relative and continuous seeks on a live stream', async () => {
+    const { handler, player, clock } = await loadedHandler(uri('live'));
+    player.emit(event({ currentIndex: 0, updatePosition: 30_000 }));
+    await handler.fastForward();
+    await handler.seekForward(true);
+    clock.advance(3_000);
+    expect(player.commandNames()).toEqual(['load']);
+    expect(handler.seeker).toBeUndefined();
+  });
+
+  it('jumps every second while a seek button is held, until it is released', async () => {
+    const { handler, player, clock } = await loadedHandler(uri('file', { duration: 60_000 }));
+    player.emit(event({ currentIndex: 0, updatePosition: 20_000, updateTime: clock.now() }));
+    await handler.seekBackward(true);
+    for (let i = 0; i < 2; i++) {
+      await flush();
+      // The native player moved: the next jump starts from where it is now.
+      const last = player.commands.at(-1);
+      if (last?.name === 'seek')
+        player.emit(event({ currentIndex: 0, updatePosition: last.position ?? 0 }));
+      clock.advance(1_000);
+    }
+    await handler.seekBackward(false);
+    await flush();
+    clock.advance(5_000);
+    await flush();
+    expect(
+      player.commands
+        .filter((c) => c.name === 'seek')
+        .map((c) => (c as { position?: number }).position),
+    ).toEqual([10_000, 0, 0]);
+    expect(handler.seeker).toBeUndefined();
   });
 });

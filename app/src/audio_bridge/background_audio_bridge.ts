@@ -84,7 +84,8 @@ export class BackgroundAudioBridge implements AudioPlatform {
       (r) =>
         new PlayerAudioHandler(r, this.nativePlatform, {
           clock,
-          seekInterval: config.fastForwardInterval,
+          rewindInterval: config.rewindInterval,
+          fastForwardInterval: config.fastForwardInterval,
           defaultArtUri: this.artUri,
         }),
       clock,

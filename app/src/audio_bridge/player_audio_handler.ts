@@ -34,8 +34,9 @@ const systemActions: ReadonlySet<MediaAction> = new Set(['seek', 'seekForward', 
 /** Settings the handler takes from the service and the app. */
 export interface PlayerAudioHandlerOptions {
   readonly clock: Clock;
-  /** Relative seek step of rewind and fast forward, milliseconds. */
-  readonly seekInterval: number;
+  /** Relative seek steps of rewind and fast forward, and the continuous seek's jump, milliseconds. */
+  readonly rewindInterval: number;
+  readonly fastForwardInterval: number;
   /** The cover shown when the station has no icon. */
   readonly defaultArtUri: string;
 }
@@ -258,10 +259,10 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   }
 
   override rewind(): Promise<void> {
-    return this.#seekRelative(-this.#options.seekInterval);
+    return this.#seekRelative(-this.#options.rewindInterval);
   }
   override fastForward(): Promise<void> {
-    return this.#seekRelative(this.#options.seekInterval);
+    return this.#seekRelative(this.#options.fastForwardInterval);
   }
   override seekBackward(begin: boolean): Promise<void> {
     return this.#seekContinuously(begin, -1);
@@ -455,7 +456,8 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     if (duration === undefined) return;
     const seeker = new Seeker(
       this,
-      direction * this.#options.seekInterval,
+      direction *
+        (direction < 0 ? this.#options.rewindInterval : this.#options.fastForwardInterval),
       seekStepMs,
       duration,
       this.#options.clock,

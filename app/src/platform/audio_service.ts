@@ -247,7 +247,11 @@ export interface RunningAudioService<H extends AudioHandler> {
   close(): void;
 }
 
-/** Browsers cannot seek live streams, so seeking only exists for items that have a duration. */
+/**
+ * The handler always offers seek, seek forward and seek backward, but a live stream cannot seek: a
+ * browser shows a seek bar or skip buttons wherever a handler exists, so these handlers exist only
+ * while the current item has a duration (a deliberate change from always offering them).
+ */
 const seekActions = ['seekto', 'seekbackward', 'seekforward'] as const;
 
 /**
