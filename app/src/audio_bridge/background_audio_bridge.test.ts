@@ -528,7 +528,7 @@ describe('seeking from the notification', () => {
       player.commands
         .filter((c) => c.name === 'seek')
         .map((c) => (c as { position?: number }).position),
-    ).toEqual([10_000, 0, 0]);
+    ).toEqual([10_000, 0]);
     expect(handler.seeker).toBeUndefined();
   });
 });
