@@ -3,6 +3,7 @@ import { Notifier } from '../../core/notifier';
 import { NotifierProvider } from '../../core/provider';
 import { ServiceRegistry } from '../../core/service_registry';
 import { StationsRepository } from '../../repositories/stations_repository';
+import { appendUniqueStations } from '../home/station_paging';
 import { PageRequests } from '../search/page_requests';
 import { CountryStationsState } from './country_stations_state';
 
@@ -36,7 +37,7 @@ export class CountryStationsNotifier extends Notifier<CountryStationsState> {
     void this.repository.getStations({ offset, countries: [countryCode] }).then((response) => {
       if (!this.mounted || !ticket.isCurrent(this.state.stations.length)) return;
       this.state = this.state.copyWith({
-        stations: [...this.state.stations, ...(response?.stations ?? [])],
+        stations: appendUniqueStations(this.state.stations, response?.stations ?? []),
         loading: false,
         isFetchingMore: false,
         hasMore: hasMorePages(response),

@@ -3,6 +3,7 @@ import { Notifier } from '../../core/notifier';
 import { NotifierProvider } from '../../core/provider';
 import { ServiceRegistry } from '../../core/service_registry';
 import { StationsRepository } from '../../repositories/stations_repository';
+import { appendUniqueStations } from '../home/station_paging';
 import { PageRequests } from './page_requests';
 import { SearchState, SearchViewType } from './search_state';
 
@@ -59,7 +60,7 @@ export class SearchNotifier extends Notifier<SearchState> {
     void this.repository.getStations({ offset, term: query }).then((response) => {
       if (!this.mounted || !ticket.isCurrent(this.state.results.length)) return;
       this.state = this.state.copyWith({
-        results: [...this.state.results, ...(response?.stations ?? [])],
+        results: appendUniqueStations(this.state.results, response?.stations ?? []),
         isFetchingResults: false,
         isFetchingMoreStations: false,
         hasMoreResults: hasMorePages(response),

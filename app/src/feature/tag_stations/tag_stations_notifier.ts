@@ -4,6 +4,7 @@ import { NotifierProvider } from '../../core/provider';
 import { ServiceRegistry } from '../../core/service_registry';
 import { StationsRepository } from '../../repositories/stations_repository';
 import type { StationsQueryRepository } from '../country_stations/country_stations_notifier';
+import { appendUniqueStations } from '../home/station_paging';
 import { PageRequests } from '../search/page_requests';
 import { TagStationsState } from './tag_stations_state';
 
@@ -34,7 +35,7 @@ export class TagStationsNotifier extends Notifier<TagStationsState> {
     void this.repository.getStations({ offset, tags: [tag] }).then((response) => {
       if (!this.mounted || !ticket.isCurrent(this.state.stations.length)) return;
       this.state = this.state.copyWith({
-        stations: [...this.state.stations, ...(response?.stations ?? [])],
+        stations: appendUniqueStations(this.state.stations, response?.stations ?? []),
         loading: false,
         isFetchingMore: false,
         hasMore: hasMorePages(response),
