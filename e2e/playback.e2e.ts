@@ -1,4 +1,10 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { bundleEngineProbe } from './support/engine_probe/bundle';
@@ -111,6 +117,95 @@ describe('playing a station', () => {
     expect(await page.evaluate((s) => window.engineProbe.load([s]), station)).toEqual({});
     await page.evaluate(() => window.engineProbe.play());
     await expectSound(page);
+    await context.close();
+  });
+});
+
+describe('pausing a live stream', () => {
+  it('resumes at the live edge, not with the audio buffered before the pause', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await openPlayer(context);
+    const station = {
+      id: STREAM_STATION_IDS.icy,
+      name: 'Kestrola Fixture Radio',
+      url: streams.icy.url,
+    };
+    await page.evaluate((s) => window.engineProbe.load([s]), station);
+    await page.evaluate(() => window.engineProbe.play());
+    await expectSound(page);
+    await expectSound(page);
+    await page.evaluate(() => window.engineProbe.pause());
+    const before = (await snapshot(page)).currentTime;
+    expect(await snapshot(page)).toMatchObject({
+      playing: false,
+      paused: true,
+      sessionPlaybackState: 'paused',
+    });
+    await page.evaluate(() => window.engineProbe.play());
+    await expectSound(page);
+    // The stream was opened again: its clock started over instead of going on from the old buffer.
+    expect((await snapshot(page)).currentTime).toBeLessThan(before);
+    await context.close();
+  });
+});
+
+describe('an HLS station', () => {
+  let dir: string;
+  let server: Server;
+  let base: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kestrola-hls-'));
+    const tone = fileURLToPath(new URL('./support/streams/tone.mp3', import.meta.url));
+    const made = spawnSync(
+      'ffmpeg',
+      ['-loglevel', 'error', '-stream_loop', '5', '-i', tone, '-c:a', 'aac', '-b:a', '32k', '-f', 'hls', '-hls_time', '2'] // prettier-ignore
+        .concat(['-hls_list_size', '0', '-hls_playlist_type', 'vod', join(dir, 'live.m3u8')]),
+    );
+    if (made.status !== 0)
+      throw new Error(`ffmpeg could not make the HLS fixture: ${String(made.stderr)}`);
+    // hls.js fetches the playlist and segments, so they need CORS like a real HLS station's.
+    server = createServer((request, response) => {
+      const name = basename(new URL(request.url ?? '/', 'http://hls').pathname);
+      try {
+        const body = readFileSync(join(dir, name));
+        const type = name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
+        response
+          .writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' })
+          .end(body);
+      } catch {
+        response.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { why: 'natively where the browser plays HLS', native: true, src: /\.m3u8$/ },
+    { why: 'through hls.js where it does not', native: false, src: /^blob:/ },
+  ])('plays its playlist $why', async ({ native, src }) => {
+    const context = await newPhoneContext(browser);
+    const page = await openPlayer(context);
+    if (!native) {
+      // As in a browser without HLS of its own (Chromium here plays it natively).
+      await page.evaluate(() => {
+        const canPlayType = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (type: string) {
+          return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+        };
+      });
+    }
+    const station = { id: 'e2e-hls', name: 'HLS FM', url: `${base}/live.m3u8`, hls: true };
+    const outcome = await page.evaluate((s) => window.engineProbe.load([s]), station);
+    expect(outcome.error).toBeUndefined();
+    await page.evaluate(() => window.engineProbe.play());
+    await expectSound(page);
+    expect(await snapshot(page)).toMatchObject({ playing: true, src: expect.stringMatching(src) });
     await context.close();
   });
 });
