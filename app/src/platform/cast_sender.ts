@@ -64,7 +64,12 @@ interface MediaSessionLike {
 interface CastFrameworkLike {
   CastContext: { getInstance(): CastContextLike };
   CastContextEventType: { SESSION_STATE_CHANGED: string; CAST_STATE_CHANGED: string };
-  SessionState: { SESSION_STARTED: string; SESSION_RESUMED: string; SESSION_ENDED: string };
+  SessionState: {
+    SESSION_STARTED: string;
+    SESSION_RESUMED: string;
+    SESSION_ENDING: string;
+    SESSION_ENDED: string;
+  };
   CastState: { NO_DEVICES_AVAILABLE: string };
   RemotePlayer: new () => object;
   RemotePlayerController: new (player: object) => CastEventTarget;
@@ -184,8 +189,8 @@ export class WebCastSender implements CastSender {
     name: 'play' | 'pause' | 'stop',
     requestType: 'PlayRequest' | 'PauseRequest' | 'StopRequest',
   ): Promise<void> {
-    const media = this.#session().getMediaSession();
-    // Nothing loaded on the receiver yet: there is nothing to control.
+    // No receiver, or nothing loaded on it: there is nothing to control.
+    const media = this.#ready().getCurrentSession()?.getMediaSession();
     if (!media) return;
     const request = new (this.#chromeCast as ChromeCastLike).media[requestType]();
     return new Promise((resolve, reject) =>
@@ -229,11 +234,22 @@ export class WebCastSender implements CastSender {
       autoJoinPolicy: chromeCast.AutoJoinPolicy.ORIGIN_SCOPED,
     });
     this.#context = context;
-    const { SESSION_STARTED, SESSION_RESUMED, SESSION_ENDED } = framework.SessionState;
+    const { SESSION_STARTED, SESSION_RESUMED, SESSION_ENDING, SESSION_ENDED } =
+      framework.SessionState;
+    // The receiver's player goes idle as its session ends; that is no message from a connected
+    // receiver and must not make the phone think playback was stopped.
+    let connected = false;
     context.addEventListener(framework.CastContextEventType.SESSION_STATE_CHANGED, (event) => {
       const state = event['sessionState'];
-      if (state === SESSION_STARTED || state === SESSION_RESUMED) this.#connection.next(true);
-      else if (state === SESSION_ENDED) this.#connection.next(false);
+      if (state === SESSION_STARTED || state === SESSION_RESUMED) {
+        connected = true;
+        this.#connection.next(true);
+      } else if (state === SESSION_ENDING) {
+        connected = false;
+      } else if (state === SESSION_ENDED) {
+        connected = false;
+        this.#connection.next(false);
+      }
     });
     const updateAvailable = () =>
       this.#available.next(context.getCastState() !== framework.CastState.NO_DEVICES_AVAILABLE);
@@ -241,6 +257,7 @@ export class WebCastSender implements CastSender {
     updateAvailable();
     const controller = new framework.RemotePlayerController(new framework.RemotePlayer());
     controller.addEventListener(framework.RemotePlayerEventType.PLAYER_STATE_CHANGED, (event) => {
+      if (!connected) return;
       const value = event['value'];
       this.#messages.next(typeof value === 'string' ? value : undefined);
     });
