@@ -201,8 +201,7 @@ export class AudioPlayer {
   async pause(): Promise<void> {
     this.#assertAlive();
     this.#playing.next(false);
-    const player = this.#player;
-    if (player) await (await player).pause();
+    await (await this.#currentPlayer())?.pause();
   }
 
   /** Stops playback and releases the back-end player; the source stays and is reloaded by `play`. */
@@ -239,24 +238,24 @@ export class AudioPlayer {
 
   async setVolume(volume: number): Promise<void> {
     this.#volume.next(Math.min(1, Math.max(0, volume)));
-    await (await this.#player)?.setVolume(this.volume);
+    await (await this.#currentPlayer())?.setVolume(this.volume);
   }
 
   async setSpeed(speed: number): Promise<void> {
     this.#speed.next(speed);
-    await (await this.#player)?.setSpeed(speed);
+    await (await this.#currentPlayer())?.setSpeed(speed);
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.#loopMode = mode;
     this.#publishSequence(this.currentIndex);
-    await (await this.#player)?.setLoopMode(mode);
+    await (await this.#currentPlayer())?.setLoopMode(mode);
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.#shuffleModeEnabled = enabled;
     this.#publishSequence(this.currentIndex);
-    await (await this.#player)?.setShuffleMode(enabled ? 'all' : 'none');
+    await (await this.#currentPlayer())?.setShuffleMode(enabled ? 'all' : 'none');
   }
 
   /** Stops and releases everything; the engine cannot be used afterwards. */
@@ -300,6 +299,11 @@ export class AudioPlayer {
     if (interrupted()) throw new PlayerInterruptedException();
     this.#sourceLoaded = true;
     return duration;
+  }
+
+  /** The back-end player if there is one (a failed creation counts as none). */
+  #currentPlayer(): Promise<PlatformPlayer | undefined> {
+    return this.#player?.catch(() => undefined) ?? Promise.resolve(undefined);
   }
 
   #ensurePlayer(): Promise<PlatformPlayer> {
