@@ -57,7 +57,7 @@ function CoverImage(props: { address: string | undefined; size?: number | string
         <Icon
           class="cover-view__placeholder"
           src={radioPlaceholderIcon}
-          color="var(--color-on-secondary-container)"
+          color="var(--color-on-secondary)"
         />
       )}
     </div>

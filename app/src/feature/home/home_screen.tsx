@@ -32,6 +32,8 @@ export function HomeScreen() {
   const state = useProvider(homeNotifierProvider);
   const home = container.read(homeNotifierProvider.notifier);
   const pagesRef = useRef<HTMLDivElement>(null);
+  // Read by the end-to-end tests: which list next and previous walk through.
+  const playlist = useProvider(audioPlayerNotifierProvider.select((player) => player.playlist));
 
   const pages = useSwipePages(pagesRef, state.currentIndex, (index) =>
     homePageChanged(index, {
@@ -61,7 +63,7 @@ export function HomeScreen() {
   ];
 
   return (
-    <div class="home-screen">
+    <div class="home-screen" data-playlist={playlist}>
       <header class="home-top-bar">
         <h1 class="home-top-bar__title">{state.title}</h1>
         <IconButton

@@ -1,0 +1,289 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { launchBrowser, newPhoneContext, saveScreenshot } from './support/browser';
+import {
+  HOME_BLOCKED,
+  HOME_COUNTRY,
+  HOME_NEARBY_IDS,
+  HOME_PLAYABLE,
+  HOME_PLAYABLE_TAGS,
+  HOME_POSITION,
+} from './support/fixtures/home_stations';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A play goes through the engine and the real stream before the play event is sent. */
+const playTimeout = { timeout: 20_000 };
+
+interface StationsPage {
+  stations: Array<{ id: string }>;
+}
+
+/** The home screen as a listener sees it, and the directory requests it makes. */
+class HomeDriver {
+  readonly requests: Array<{ path: string; body: Record<string, unknown> }> = [];
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    page.on('request', (request: Request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'POST' && path.startsWith('/api/')) {
+        this.requests.push({
+          path,
+          body: (request.postDataJSON() ?? {}) as Record<string, unknown>,
+        });
+      }
+    });
+  }
+
+  /** A listener of Norway past onboarding and the country picker, on the home screen. */
+  static async open(options: { theme?: 'light' | 'dark' } = {}): Promise<HomeDriver> {
+    const context = await newPhoneContext(browser, { colorScheme: options.theme ?? 'light' });
+    const page = await context.newPage();
+    const preferences = {
+      'kestrola.isFirstTime': 'false',
+      'kestrola.showCountryPicker': 'false',
+      'kestrola.countryCode': JSON.stringify(HOME_COUNTRY),
+      'kestrola.system': JSON.stringify(options.theme ?? 'light'),
+    };
+    await page.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, preferences);
+    const driver = new HomeDriver(context, page);
+    await page.goto('/');
+    await page.locator('html[data-route="home"] .home-screen').waitFor();
+    // The home screen lets the splash go after its first frame; it fades out.
+    await page.waitForFunction(() => {
+      const splash = document.getElementById('splash');
+      return splash?.classList.contains('released') && getComputedStyle(splash).opacity === '0';
+    });
+    return driver;
+  }
+
+  /** Ids of the station cells drawn in the Home page's grid, in order. */
+  cellIds(): Promise<string[]> {
+    return this.page
+      .locator('.home-page__list .station-view')
+      .evaluateAll((cells) =>
+        cells.map((cell) => (cell as HTMLElement).dataset['stationId'] ?? ''),
+      );
+  }
+
+  async waitForStations(): Promise<void> {
+    await this.page
+      .locator('.home-page__list .stations-grid[data-loading="false"] .station-view')
+      .first()
+      .waitFor();
+  }
+
+  async scrollGridToEnd(): Promise<void> {
+    await this.page.locator('.home-page__list .stations-grid').evaluate((grid) => {
+      grid.scrollTop = grid.scrollHeight;
+    });
+  }
+
+  /** A finger pulls the grid down from its top. */
+  async pullToRefresh(): Promise<void> {
+    const box = (await this.page.locator('.home-page__list .stations-grid').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await this.context.newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      });
+    await touch('touchStart', box.y + 20);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 20 + step * 30);
+    await touch('touchEnd');
+    await cdp.detach();
+  }
+
+  /** A finger swipes across the pages: -1 to the next page, +1 to the previous one. */
+  async swipe(direction: -1 | 1): Promise<void> {
+    const box = (await this.page.locator('.home-pages').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const [from, to] = direction < 0 ? [0.85, 0.15] : [0.15, 0.85];
+    const cdp = await this.context.newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x: box.x + box.width * x, y }],
+      });
+    await touch('touchStart', from);
+    for (let step = 1; step <= 12; step++)
+      await touch('touchMove', from + ((to - from) * step) / 12);
+    await touch('touchEnd');
+    await cdp.detach();
+  }
+
+  tab(name: string) {
+    return this.page.getByRole('tab', { name });
+  }
+
+  title(): Promise<string> {
+    return this.page.locator('.home-top-bar__title').innerText();
+  }
+
+  playlist(): Promise<string | null> {
+    return this.page.locator('.home-screen').getAttribute('data-playlist');
+  }
+
+  async tapStation(id: string): Promise<void> {
+    await this.page.locator(`.home-page__list .station-view[data-station-id="${id}"]`).tap();
+  }
+
+  requestsTo(path: string) {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+async function popularPage(home: HomeDriver, offset?: number): Promise<string[]> {
+  const response = await home.context.request.post('/api/stations/popular', {
+    data: { country: HOME_COUNTRY, limit: 50, ...(offset === undefined ? {} : { offset }) },
+  });
+  return ((await response.json()) as StationsPage).stations.map((station) => station.id);
+}
+
+describe('the popular list', () => {
+  it("shows the stored country's stations in the server's order and loads the next page at the end", async () => {
+    const home = await HomeDriver.open();
+    const [first, second] = [await popularPage(home), await popularPage(home, 50)];
+    await home.waitForStations();
+    const drawn = await home.cellIds();
+    expect(drawn.length).toBeGreaterThan(8);
+    expect(drawn).toEqual(first.slice(0, drawn.length));
+    expect(home.requestsTo('/api/stations/popular')[0]?.body).toEqual({
+      country: HOME_COUNTRY,
+      limit: 50,
+    });
+
+    await home.scrollGridToEnd();
+    await expect
+      .poll(() => home.requestsTo('/api/stations/popular').map((r) => r.body['offset']))
+      .toContain(50);
+    await expect
+      .poll(async () => (await home.scrollGridToEnd(), (await home.cellIds()).at(-1)))
+      .toBe(second.at(-1));
+    await home.close();
+  });
+
+  it('reloads from the first page when pulled down', async () => {
+    const home = await HomeDriver.open();
+    await home.waitForStations();
+    const before = home.requestsTo('/api/stations/popular').length;
+    await home.pullToRefresh();
+    await expect.poll(() => home.requestsTo('/api/stations/popular').length).toBe(before + 1);
+    expect(home.requestsTo('/api/stations/popular').at(-1)?.body['offset']).toBeUndefined();
+    await home.waitForStations();
+    expect(await home.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(
+      1,
+    );
+    await home.close();
+  });
+});
+
+describe('the local list', () => {
+  it('asks for location, then lists the stations near the granted position, nearest first', async () => {
+    const home = await HomeDriver.open();
+    await home.tab('Local').tap();
+    const allow = home.page.getByRole('button', { name: 'Allow location' });
+    await allow.waitFor();
+    await expect
+      .poll(() =>
+        home.page.getByText('Allow your location to review radio stations in your area').count(),
+      )
+      .toBe(1);
+
+    await home.context.grantPermissions(['geolocation']);
+    await home.context.setGeolocation(HOME_POSITION);
+    await allow.tap();
+    await expect.poll(() => home.cellIds()).toEqual(HOME_NEARBY_IDS);
+    expect(home.requestsTo('/api/stations/nearby').at(-1)?.body).toMatchObject({
+      location: [HOME_POSITION.latitude, HOME_POSITION.longitude],
+    });
+    await home.close();
+  });
+});
+
+describe('playing from the home lists', () => {
+  it('plays a tapped station, refuses a geo-blocked one with the region dialog each time, once', async () => {
+    const home = await HomeDriver.open();
+    await home.waitForStations();
+    await home.tapStation(HOME_PLAYABLE.id);
+    await expect
+      .poll(() => home.requestsTo('/api/event/play').map((r) => r.body['id']), playTimeout)
+      .toEqual([HOME_PLAYABLE.id]);
+    expect(await home.playlist()).toBe('popular');
+
+    const regionText =
+      'This station is not available in your region due to licensing restrictions.';
+    const dialogs = home.page.locator('.play-error-dialog');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await home.tapStation(HOME_BLOCKED.id);
+      await dialogs.getByText(regionText).waitFor();
+      expect(await dialogs.count()).toBe(1);
+      await dialogs.getByRole('button', { name: 'OK' }).tap();
+      await expect.poll(() => dialogs.count()).toBe(0);
+    }
+    expect(home.requestsTo('/api/event/play')).toHaveLength(1);
+    await home.close();
+  });
+
+  it('asks discover for the genres played most once stations were played', async () => {
+    const home = await HomeDriver.open();
+    await home.waitForStations();
+    expect(home.requestsTo('/api/stations')[0]?.body['tags']).toBeUndefined();
+    await home.tapStation(HOME_PLAYABLE.id);
+    await expect.poll(() => home.requestsTo('/api/event/play').length, playTimeout).toBe(1);
+
+    await home.tab('Discover').tap();
+    await home.waitForStations();
+    const before = home.requestsTo('/api/stations').length;
+    await home.pullToRefresh();
+    await expect.poll(() => home.requestsTo('/api/stations').length).toBe(before + 1);
+    expect(home.requestsTo('/api/stations').at(-1)?.body).toMatchObject({
+      countries: [HOME_COUNTRY],
+      tags: HOME_PLAYABLE_TAGS,
+      sort: '-popularity',
+    });
+    await home.close();
+  });
+});
+
+describe('the home pages', () => {
+  it('swiping to Recents and back restores the playlist of the sub-tab shown before', async () => {
+    const home = await HomeDriver.open();
+    await home.waitForStations();
+    await home.tab('Discover').tap();
+    await expect.poll(() => home.playlist()).toBe('discover');
+
+    await home.swipe(-1);
+    await expect.poll(() => home.title()).toBe('Recents');
+    expect(await home.playlist()).toBe('none');
+
+    await home.swipe(1);
+    await expect.poll(() => home.title()).toBe('Kestrola');
+    expect(await home.playlist()).toBe('discover');
+    expect(await home.tab('Discover').getAttribute('aria-selected')).toBe('true');
+    await home.close();
+  });
+
+  it.each(['light', 'dark'] as const)('looks right in the %s theme', async (theme) => {
+    const home = await HomeDriver.open({ theme });
+    await home.waitForStations();
+    await saveScreenshot(home.page, `home-${theme}`);
+    await home.close();
+  });
+});
