@@ -108,6 +108,8 @@ export interface AppLocalizations {
   /** Ends with a space; the share link follows after one more space. */
   readonly shareStationSentence: string;
   readonly noRelatedStations: string;
+  /** The message bar after a station link went to the clipboard (no share sheet here). */
+  readonly linkCopied: string;
 
   // Recents and favourites
   readonly stations: string;

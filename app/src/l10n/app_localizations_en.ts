@@ -94,6 +94,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   songInformationNotAvailable: 'Song information not available',
   shareStationSentence: 'Check out this station in Kestrola: ',
   noRelatedStations: 'No related stations found.',
+  linkCopied: 'Link copied to the clipboard',
 
   stations: 'Stations',
   songs: 'Songs',

@@ -100,6 +100,7 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   songInformationNotAvailable: 'Información de la canción no disponible',
   shareStationSentence: 'Revisa esta estación en Kestrola: ',
   noRelatedStations: 'No se han encontrado emisoras relacionadas.',
+  linkCopied: 'Enlace copiado al portapapeles',
 
   stations: 'Emisoras',
   songs: 'Canciones',

@@ -98,6 +98,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   songInformationNotAvailable: 'Informasi lagu tidak tersedia',
   shareStationSentence: 'Coba dengarkan stasiun ini di Kestrola: ',
   noRelatedStations: 'Tidak ditemukan stasiun terkait.',
+  linkCopied: 'Tautan disalin ke papan klip',
 
   stations: 'Stasiun',
   songs: 'Lagu',
