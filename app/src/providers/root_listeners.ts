@@ -1,8 +1,11 @@
 import type { ProviderListenable } from '../core/provider';
+import { deeplinkProvider } from './deeplink_provider';
 
 /**
  * The long-lived listeners the application root starts on its first start, read in this order:
  * alarm notification taps (`alarmNotificationProvider`), deep links (`deeplinkProvider`) and the
  * background audio bridge. Each lives for the process once read.
  */
-export const rootListenerProviders: ReadonlyArray<ProviderListenable<unknown>> = [];
+export const rootListenerProviders: ReadonlyArray<ProviderListenable<unknown>> = [
+  deeplinkProvider,
+];
