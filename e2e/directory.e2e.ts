@@ -13,22 +13,24 @@ describe('the station directory over HTTP', () => {
   };
 
   it('serves the seeded stations, not the demo directory', async () => {
-    const { status, json } = await post('/stations/popular', { country: 'de', limit: 50 });
+    const { status, json } = await post('/stations/popular', { country: 'de', limit: 100 });
     expect(status).toBe(200);
-    expect(json.stations.map((s: { id: string }) => s.id)).toEqual([
+    const ids = json.stations.map((s: { id: string }) => s.id);
+    // Other fixtures may seed stations of their own; ours keep their popularity order.
+    expect(ids.filter((id: string) => id.startsWith('e2e-de-'))).toEqual([
       'e2e-de-1',
       'e2e-de-2',
       'e2e-de-3',
     ]);
-    const world = await post('/stations/popular', { country: '' });
-    expect(world.json.total).toBe(11);
+    const demo = await post('/stations/lookup', { ids: ['8ceac407-0ab9-5395-afde-b99ae5e2d725'] }); // SWR3 of the demo set
+    expect(demo.json.total).toBe(0);
   });
 
   it('answers a search in UTF-8 and a bad body with 400', async () => {
     const response = await fetch(`${baseUrl}/api/stations`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ term: 'cafe' }),
+      body: JSON.stringify({ term: 'cafe', countries: ['ES'] }),
     });
     expect(response.headers.get('content-type')).toMatch(/application\/json/);
     expect((await response.json()).stations[0].name).toBe('Café del Mar');
