@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
+import { countryFlags } from './build/country_flags';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -8,7 +10,46 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   root,
   envPrefix: 'KESTROLA_',
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    countryFlags(),
+    // Our own service worker (app/sw.ts); the app registers it and a new version waits for the listener.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+        // Flags load one by one when shown, never all at install.
+        globIgnores: ['assets/flags/**'],
+      },
+      manifest: {
+        id: '/',
+        name: 'Kestrola',
+        short_name: 'Kestrola',
+        description: 'Internet radio from around the world',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#131b1a',
+        background_color: '#131b1a',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

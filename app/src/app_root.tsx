@@ -137,6 +137,9 @@ export function MyApp() {
 /** Renders `MyApp` inside the root scope of global providers. */
 export function renderApp(root: ProviderContainer, element: HTMLElement): void {
   logger.d('Starting the user interface');
+  if (import.meta.env?.KESTROLA_TEST_HOOKS === '1') {
+    void import('./test_hooks').then((hooks) => hooks.installTestHooks());
+  }
   render(
     <ProviderScope container={root}>
       <MyApp />

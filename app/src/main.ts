@@ -1,12 +1,8 @@
-import { render, h } from 'preact';
 import { ServiceRegistry } from './core/service_registry';
 import { _init } from './startup';
 import { browserPlatform } from './startup_browser';
 import { showStartupFailure } from './startup_failure';
-
-function FirstScreen() {
-  return h('main', { id: 'first-screen' }, h('h1', null, 'Kestrola'));
-}
+import { renderApp } from './app_root';
 
 /** Runs the start-up sequence; a failing step shows what went wrong with a way to try again. */
 async function main(): Promise<void> {
@@ -14,10 +10,8 @@ async function main(): Promise<void> {
   if (!element) return;
   try {
     await _init(
-      browserPlatform(() => {
-        render(h(FirstScreen, null), element);
-        document.getElementById('splash')?.classList.add('released');
-      }),
+      // The first real screen (onboarding or home) releases the splash.
+      browserPlatform((root) => renderApp(root, element)),
     );
   } catch (error) {
     ServiceRegistry.reset();

@@ -8,6 +8,8 @@ import { RouteNames } from '../../navigation/route_names';
 import { releaseSplash } from '../../platform/splash';
 import { openUrl } from '../../platform/url_launcher';
 import { splitConsentSentence } from './consent_sentence';
+import '@fontsource/manrope/latin-400.css';
+import '@fontsource/manrope/latin-600.css';
 import './onboarding.css';
 
 /** The first-launch welcome: what the app is, and Continue (which accepts the terms). */
