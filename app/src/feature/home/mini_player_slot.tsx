@@ -1,7 +1,10 @@
-/**
- * Where the mini player lies over the bottom of the home pages. The player-screen work puts the
- * `MiniPlayer` here; until then the slot stays empty.
- */
+import { MiniPlayer } from '../../components/mini_player';
+
+/** Where the mini player lies over the bottom of the home pages. */
 export function MiniPlayerSlot() {
-  return <div class="home-mini-player" />;
+  return (
+    <div class="home-mini-player">
+      <MiniPlayer />
+    </div>
+  );
 }
