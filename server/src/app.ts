@@ -55,6 +55,11 @@ export async function buildServer(
   // The app's error reports, size-capped and rate-limited.
   await app.register(crashRoutes, { prefix: '/api' });
 
-  await registerAppStatic(app, config.appDistDir);
+  // Station links get the app with preview tags; the directory's own row, never a fetch.
+  await registerAppStatic(
+    app,
+    config.appDistDir,
+    async (id) => (await app.directory.lookup([id])).stations[0],
+  );
   return app;
 }
