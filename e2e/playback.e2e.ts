@@ -53,12 +53,19 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 const snapshot = (page: Page): Promise<Snapshot> =>
   page.evaluate(() => window.engineProbe.snapshot());
 
-/** Resolves once the element's time has moved on for a while: sound is coming out. */
+/** Resolves once the element's time moves on: sound is coming out (also just after a reload reset it). */
 async function expectSound(page: Page): Promise<void> {
-  const start = (await snapshot(page)).currentTime;
   await expect
-    .poll(async () => (await snapshot(page)).currentTime - start, { timeout: 20_000 })
-    .toBeGreaterThan(1);
+    .poll(
+      async () => {
+        const before = (await snapshot(page)).currentTime;
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        const after = await snapshot(page);
+        return !after.paused && after.currentTime - before > 0.5;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 }
 
 describe('playing a station', () => {

@@ -386,6 +386,22 @@ describe('the bridge', () => {
     expect([engine.playing, engine.tapToPlay]).toEqual([true, false]);
   });
 
+  it('shows a stream the native player gave up on as stopped, and plays it afresh on the next play', async () => {
+    const { engine, native, bridge } = bridgedEngine();
+    await engine.setAudioSource(uri('a'));
+    await engine.play();
+    native.last.emit(event({ currentIndex: 0 }));
+    native.last.fail(new Error('the stream could not be loaded again'));
+    expect(bridge.service.handler.playbackState.value).toMatchObject({
+      processingState: 'error',
+      playing: false,
+    });
+    expect([engine.playing, engine.processingState]).toEqual([false, 'idle']);
+    await engine.play();
+    expect(native.players).toHaveLength(2);
+    expect(native.last.commandNames()).toEqual(['load', 'play']);
+  });
+
   it('reports a load replaced by a newer one as interrupted', async () => {
     const { engine, native } = bridgedEngine();
     native.onCreate = (player) => (player.loadBehaviour = { kind: 'manual' });
