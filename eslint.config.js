@@ -54,6 +54,7 @@ export default tseslint.config(
       'app/src/notifiers/**/*.ts',
       'app/src/entities/**/*.ts',
       'app/src/managers/**/*.ts',
+      'app/src/audio/**/*.ts',
       'app/src/audio_bridge/**/*.ts',
       'app/src/utils/**/*.ts',
     ],
