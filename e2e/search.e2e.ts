@@ -4,6 +4,7 @@ import { launchBrowser, newPhoneContext, saveScreenshot } from './support/browse
 import {
   SearchPageDriver,
   expectRoute,
+  patience,
   gridNames,
   listNames,
   presetPreferences,
@@ -44,7 +45,7 @@ describe('station search and browsing', () => {
     const searches = recordSearches(page);
     await search.field.pressSequentially('jaz', { delay: 80 });
     await expect
-      .poll(() => search.resultNames())
+      .poll(() => search.resultNames(), patience)
       .toEqual(expect.arrayContaining(['Berlin Jazz Radio', 'Just Jazz']));
     expect(searches).toEqual(['jaz']);
     await saveScreenshot(page, 'search-results');
@@ -66,7 +67,7 @@ describe('station search and browsing', () => {
     const term = chips[0]!;
 
     await search.chips.first().click();
-    await expect.poll(() => searches).toEqual([term]);
+    await expect.poll(() => searches, patience).toEqual([term]);
     expect(await search.field.inputValue()).toBe(term);
     await search.results.first().waitFor();
     await context.close();
@@ -87,7 +88,7 @@ describe('station search and browsing', () => {
       .sort();
 
     await page.getByRole('textbox', { name: 'Search by country' }).fill('ger');
-    await expect.poll(async () => (await listNames(page)).sort()).toEqual(expected);
+    await expect.poll(async () => (await listNames(page)).sort(), patience).toEqual(expected);
     expect(expected).toEqual(expect.arrayContaining(['Algeria', 'Germany', 'Niger', 'Nigeria']));
     await saveScreenshot(page, 'search-by-country-ger');
     await context.close();
@@ -110,15 +111,33 @@ describe('station search and browsing', () => {
     await filter.fill('germany');
     await page.locator('.list-row', { hasText: 'Germany' }).click();
     await expectRoute(page, 'country-stations');
-    await expect.poll(async () => (await gridNames(page)).sort()).toEqual(german);
+    await expect.poll(async () => (await gridNames(page)).sort(), patience).toEqual(german);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expectRoute(page, 'search-by-country');
     await filter.fill('france');
     await page.locator('.list-row', { hasText: 'France' }).click();
     await expectRoute(page, 'country-stations');
-    await expect.poll(async () => (await gridNames(page)).sort()).toEqual(french);
+    await expect.poll(async () => (await gridNames(page)).sort(), patience).toEqual(french);
     expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('France');
+    await context.close();
+  });
+  it("lists a genre's stations from the filtered genre list", async () => {
+    await openApp();
+    const response = await context.request.post('/api/stations', {
+      data: { tags: ['jazz'], limit: 50 },
+    });
+    const jazz = ((await response.json()) as { stations: Array<{ name: string }> }).stations
+      .map((s) => s.name)
+      .sort();
+
+    await page.getByRole('button', { name: 'Search by Genres' }).click();
+    await expectRoute(page, 'search-by-genres');
+    await page.getByRole('textbox', { name: 'Search by genre' }).fill('JAZZ');
+    await expect.poll(() => listNames(page), patience).toContain('jazz');
+    await page.locator('.list-row[data-tag="jazz"]').click();
+    await expectRoute(page, 'tag-stations');
+    await expect.poll(async () => (await gridNames(page)).sort(), patience).toEqual(jazz);
     await context.close();
   });
 });

@@ -34,8 +34,11 @@ export function currentRoute(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.documentElement.dataset.route);
 }
 
+/** How long the tests wait for the app to get somewhere (a loaded machine starts slowly). */
+export const patience = { timeout: 15_000 };
+
 export async function expectRoute(page: Page, name: string) {
-  await expect.poll(() => currentRoute(page)).toBe(name);
+  await expect.poll(() => currentRoute(page), patience).toBe(name);
 }
 
 /** The station searches (POST /api/stations with a term) the page sends, in order. */

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, saveScreenshot } from './support/browser';
+import { expectRoute, patience, presetPreferences, savedPreference } from './support/browse_driver';
+
+// The country picker on the real server, opened by the home screen on a first run.
+describe('the country picker', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const markedRow = (page: Page) => page.locator('.list-row[aria-current="true"]');
+  const locationButton = (page: Page) =>
+    page.getByRole('button', {
+      name: /Select based on my location|Seleccionar según mi ubicación/,
+    });
+
+  it('on a first run with location denied takes MX and es from the locale es-MX', async () => {
+    context = await newPhoneContext(browser, { locale: 'es-MX' });
+    await presetPreferences(context, { isFirstTime: false });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectRoute(page, 'country-picker');
+
+    await expect.poll(() => savedPreference(page, 'countryCode'), patience).toBe('MX');
+    expect(await savedPreference(page, 'countryLanguage')).toBe('es');
+    await expect.poll(() => markedRow(page).innerText(), patience).toContain('México');
+    expect(await locationButton(page).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Cerrar' }).isVisible()).toBe(true);
+    await saveScreenshot(page, 'country-picker-first-run-es-mx');
+
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await expectRoute(page, 'home');
+    await context.close();
+  });
+
+  it('on a first run with a position in Berlin takes DE', async () => {
+    context = await newPhoneContext(browser, {
+      locale: 'en-US',
+      geolocation: { latitude: 52.52, longitude: 13.405 },
+      permissions: ['geolocation'],
+    });
+    await presetPreferences(context, { isFirstTime: false });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectRoute(page, 'country-picker');
+
+    await expect.poll(() => savedPreference(page, 'countryCode'), patience).toBe('DE');
+    expect(await savedPreference(page, 'countryLanguage')).toBe('en');
+    await expect.poll(() => markedRow(page).innerText(), patience).toContain('Germany');
+    // The loading dialog has closed and the location button is gone once permission was granted.
+    await expectRoute(page, 'country-picker');
+    expect(await locationButton(page).count()).toBe(0);
+    await context.close();
+  });
+});
