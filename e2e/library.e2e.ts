@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { launchBrowser, newProbeContext } from './support/browser';
 
 // The local stores and the song lookup in a real Chromium, on the served app's origin.
 let probeScript: string;
@@ -45,7 +45,7 @@ afterAll(async () => {
 
 describe('the recent stations in the browser', () => {
   it('survive a reload, the last five in play order, with their locations', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const page = await openProbe(context);
     const played = ['A', 'B', 'C', 'D', 'E', 'F'].map(station);
     played[5] = { ...played[5]!, location: { type: 'Point', coordinates: [13.4, 52.5] } } as never;
@@ -68,7 +68,7 @@ describe('the recent stations in the browser', () => {
   });
 
   it('reach the watch of another tab of the app', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const [first, second] = [await openProbe(context), await openProbe(context)];
     await second.evaluate(() => window.libraryProbe.watchRecents());
     await first.evaluate((s) => window.libraryProbe.saveStations([s]), station('tabbed'));
@@ -85,7 +85,7 @@ describe('the song lookup in the browser', () => {
 
   it('finds the song through the server relay, which asks the search API once', async () => {
     await fetch(`${standIn}/__control/requests`, { method: 'DELETE' });
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const page = await openProbe(context);
     const title = 'Queen - Bohemian Rhapsody (Remastered 2011)';
     const song = await page.evaluate((t) => window.libraryProbe.lookUpSong(t), title);
@@ -105,7 +105,7 @@ describe('the song lookup in the browser', () => {
   });
 
   it('finds no song for a title the search API does not know', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const page = await openProbe(context);
     expect(
       await page.evaluate(() => window.libraryProbe.lookUpSong('Nobody - Nothing At All')),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launchBrowser, newPhoneContext } from './support/browser';
+import { baseUrl, launchBrowser, newProbeContext } from './support/browser';
 import { bundleControllerProbe } from './support/controller_probe/bundle';
 import { CONTROLLER_STATION } from './support/fixtures/controller_stream';
 
@@ -34,7 +34,7 @@ describe('the player controller', () => {
   it('plays a directory station, records it, counts the play and shows the song of its stream title', async () => {
     const standIn = inject('fixtures').itunesStandIn!;
     const clicksBefore = await playCount(CONTROLLER_STATION.id);
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const page = await context.newPage();
     await page.goto('/');
     await page.addScriptTag({ content: probeScript });

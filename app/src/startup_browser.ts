@@ -4,6 +4,7 @@ import { installBrowserAudio } from './audio/native/html_audio_platform';
 import { LocalDatabase } from './managers/local_database';
 import { logger } from './core/logger';
 import { Settings } from './common/settings';
+import { sharedCrashReporter } from './platform/crash_reporter';
 import { initializeFirebaseApp } from './platform/firebase';
 import { openKeyValueStore } from './platform/key_value_store';
 import {
@@ -19,7 +20,10 @@ export function browserPlatform(start: (root: ProviderContainer) => void): Start
     apiBaseUrl: Settings.apiBaseUrl,
     holdSplash: () => document.getElementById('splash')?.classList.remove('released'),
     initializeFirebase: initializeFirebaseApp,
-    recordFatalError: (error, info) => logger.e('Fatal error in the user interface', error, info),
+    recordFatalError: (error, info) => {
+      logger.e('Fatal error in the user interface', error, info);
+      sharedCrashReporter().recordError(error, { fatal: true, reason: info });
+    },
     notificationScheduler: () => ({
       key: NotificationSchedulerKey,
       instance: sharedNotificationScheduler(),

@@ -57,3 +57,14 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 }
+
+/**
+ * A phone context for tests that inject a probe script into the page (`addScriptTag`): the
+ * server's content security policy forbids inline scripts, so only these contexts bypass it.
+ */
+export async function newProbeContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return newPhoneContext(browser, { bypassCSP: true, ...options });
+}

@@ -7,6 +7,7 @@ import { registerPlayback } from './now_playing';
 import { crashRoutes } from './crash/routes';
 import { imageRoutes } from './images/routes';
 import { registerAppStatic } from './static';
+import { registerSecurityHeaders } from './security_headers';
 
 /** What tests may replace in the server (clocks, outbound fetches). */
 export interface ServerOptions {
@@ -23,6 +24,7 @@ export async function buildServer(
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 256 * 1024,
   });
+  registerSecurityHeaders(app);
 
   await app.register(
     async (api) => {

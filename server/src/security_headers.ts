@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+/** The one outside script the app may load: the cast sender, which pulls its framework from there. */
+const castScriptOrigin = 'https://www.gstatic.com';
+
+/**
+ * Only our own scripts (plus the cast sender's host), no inline script, never framed. Covers,
+ * streams and HLS segments come from the stations' own hosts, so images, media and fetches may
+ * reach any web address.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  `script-src 'self' ${castScriptOrigin}`,
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' https: http: data: blob:",
+  "media-src 'self' https: http: blob:",
+  "connect-src 'self' https: http:",
+  "font-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "frame-src 'self' https://*.gstatic.com",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Adds the security headers to every answer; HSTS only over https. */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('content-security-policy', contentSecurityPolicy);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('permissions-policy', 'geolocation=(self), camera=(), microphone=()');
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    }
+    return payload;
+  });
+}
