@@ -27,8 +27,14 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
-/** Starts Debian's Chromium headless, without reaching the network. */
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Starts Debian's Chromium headless, without reaching the network. Sound may start without a tap
+ * unless `autoplay` is 'default' (the browser's own policy, as a page opened from a link meets it).
+ */
+export async function launchBrowser(
+  extraArgs: string[] = [],
+  options: { autoplay?: 'allowed' | 'default' } = {},
+): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromium'),
     headless: true,
@@ -39,7 +45,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
+      ...(options.autoplay === 'default' ? [] : ['--autoplay-policy=no-user-gesture-required']),
       ...extraArgs,
     ],
   });
