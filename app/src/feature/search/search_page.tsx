@@ -11,6 +11,7 @@ import { clockProvider } from '../../providers/clock_provider';
 import { SearchField, useTapOutsideField } from './search_field';
 import { SearchFieldController } from './search_field_controller';
 import { searchNotifierProvider } from './search_notifier';
+import { handOffSearchResults } from './search_playlist_hand_off';
 import { SearchViewType } from './search_state';
 import './search.css';
 
@@ -33,16 +34,10 @@ export function SearchPage() {
   );
   useEffect(() => () => field.dispose(), [field]);
 
-  // Every new results list becomes the player's search playlist.
+  // New results become the player's search playlist while this page is shown.
   useEffect(
     () =>
-      container.listen(
-        searchNotifierProvider.select((s) => s.results),
-        (_previous, results) =>
-          container
-            .read(audioPlayerNotifierProvider.notifier)
-            .setSearchStationsPlaylistAndSelect(results),
-      ),
+      handOffSearchResults(container, () => container.read(audioPlayerNotifierProvider.notifier)),
     [container],
   );
 
