@@ -1,4 +1,5 @@
 import type { ProviderListenable } from '../core/provider';
+import { backgroundAudioBridgeProvider } from './background_audio_bridge_provider';
 import { deeplinkProvider } from './deeplink_provider';
 
 /**
@@ -8,4 +9,5 @@ import { deeplinkProvider } from './deeplink_provider';
  */
 export const rootListenerProviders: ReadonlyArray<ProviderListenable<unknown>> = [
   deeplinkProvider,
+  backgroundAudioBridgeProvider,
 ];
