@@ -23,14 +23,16 @@ describe('followNowPlaying', () => {
     await h.close();
   });
 
-  it('updates at once, then on every new stream title and song, and not on other changes', async () => {
+  it('updates at once, then on every new station, stream title and song, and not on other changes', async () => {
     h.container.read(bridge);
     expect(updates).toHaveLength(1);
 
     await h.notifier.play(aStation('a'));
+    expect(updates).toHaveLength(2);
+    expect(updates.at(-1)?.station?.id).toBe('a');
     h.notifier.setVolume(0.5);
     h.notifier.toggleVolumeSlider();
-    expect(updates).toHaveLength(1);
+    expect(updates).toHaveLength(2);
 
     h.emitTitle('Queen - Bohemian Rhapsody');
     expect(updates.at(-1)?.metadata?.info?.title).toBe('Queen - Bohemian Rhapsody');

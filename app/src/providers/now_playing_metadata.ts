@@ -10,7 +10,8 @@ export interface NowPlayingTarget {
 
 /**
  * Keeps the media session's description current: hands the player's state to `target` at once, then
- * whenever the stream's ICY metadata changes by value or another song is found. Other changes of the
+ * whenever another station plays (so its name and cover show before its first title), the stream's
+ * ICY metadata changes by value or another song is found. Other changes of the
  * state (position, volume, ...) do not reach it. Ends with the provider whose `ref` it is given.
  */
 export function followNowPlaying(ref: Ref, target: NowPlayingTarget): void {
@@ -20,6 +21,7 @@ export function followNowPlaying(ref: Ref, target: NowPlayingTarget): void {
     (previous, next) => {
       const changed =
         first ||
+        previous.station?.id !== next.station?.id ||
         !icyMetadataEquals(previous.metadata, next.metadata) ||
         previous.song !== next.song;
       first = false;
