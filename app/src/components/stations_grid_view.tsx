@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import {
   Virtualizer,
@@ -81,32 +82,53 @@ export function StationsGridView(props: StationsGridViewProps) {
       ) : (
         <div class="stations-grid__body" style={{ height: `${virtualizer.getTotalSize()}px` }}>
           {virtualizer.getVirtualItems().map((row) => (
-            <div
+            <GridRow
               key={row.key}
-              class="stations-grid__row"
-              style={{
-                height: `${layout.cellHeight}px`,
-                transform: `translateY(${row.start}px)`,
-                gridTemplateColumns: columns,
-                columnGap: gaps.columnGap,
-              }}
-            >
-              {stations
-                .slice(row.index * layout.columns, (row.index + 1) * layout.columns)
-                .map((station) => (
-                  <StationView
-                    key={station.id}
-                    station={station}
-                    onStationTap={props.onStationTap}
-                  />
-                ))}
-            </div>
+              stations={stations}
+              index={row.index}
+              start={row.start}
+              columns={layout.columns}
+              height={layout.cellHeight}
+              columnGap={layout.spacing}
+              onStationTap={props.onStationTap}
+            />
           ))}
         </div>
       )}
     </div>
   );
 }
+
+/**
+ * One row of cells. Memoized: while scrolling, the grid re-renders on every range change, and only
+ * the rows that came into view need drawing.
+ */
+const GridRow = memo(function GridRow(props: {
+  stations: readonly Station[];
+  index: number;
+  start: number;
+  columns: number;
+  height: number;
+  columnGap: number;
+  onStationTap?: (station: Station) => void;
+}) {
+  const { stations, index, columns } = props;
+  return (
+    <div
+      class="stations-grid__row"
+      style={{
+        height: `${props.height}px`,
+        transform: `translateY(${props.start}px)`,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        columnGap: `${props.columnGap}px`,
+      }}
+    >
+      {stations.slice(index * columns, (index + 1) * columns).map((station) => (
+        <StationView key={station.id} station={station} onStationTap={props.onStationTap} />
+      ))}
+    </div>
+  );
+});
 
 /** The stations with repeated ids left out (the first one stays). */
 function uniqueById(stations: readonly Station[]): readonly Station[] {
