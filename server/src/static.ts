@@ -34,7 +34,9 @@ export async function registerAppStatic(
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (request.method !== 'GET' || path.startsWith('/api/') || path === '/api') {
-      return reply.code(404).send({ error: 'Not Found', message: `No route ${request.method} ${path}` });
+      return reply
+        .code(404)
+        .send({ error: 'Not Found', message: `No route ${request.method} ${path}` });
     }
     return reply.type('text/html; charset=utf-8').send(indexHtml);
   });
