@@ -82,7 +82,7 @@ interface NavigateEventLike extends Event {
   readonly cancelable: boolean;
   readonly hashChange: boolean;
   readonly downloadRequest: string | null;
-  readonly destination: { readonly url: string };
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
 }
 
 interface LaunchParamsLike {
@@ -139,10 +139,10 @@ export class BrowserDeepLinks implements DeepLinks {
   }
 
   #onNavigate(event: NavigateEventLike): void {
+    // Only a load of another page: the navigator's own history entries stay untouched.
     const ordinary = event.navigationType === 'push' || event.navigationType === 'replace';
-    if (!ordinary || !event.cancelable || event.hashChange || event.downloadRequest !== null) {
-      return;
-    }
+    if (!ordinary || event.destination.sameDocument || !event.cancelable) return;
+    if (event.hashChange || event.downloadRequest !== null) return;
     const destination = event.destination.url;
     if (!destination.startsWith(`${this.win.location.origin}/`)) return;
     if (stationIdOfLink(destination) === undefined) return;
