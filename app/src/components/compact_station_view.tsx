@@ -1,16 +1,15 @@
 import type { Station } from '../api/models';
+import { countryData } from '../platform/country_data';
 import { useContainer } from './provider_scope';
 import { StationCoverView } from './station_cover_view';
 import { playStation, stationPlayerProvider } from './station_player';
 import { compactStationSubtitle, type EnglishCountryName } from './station_subtitles';
 import './station_views.css';
 
-const englishRegionNames = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' });
-
-/** The English short name of a country code, or undefined when unknown. */
+/** The English short name from the country table; none for a code outside it. */
 const englishCountryName: EnglishCountryName = (code) => {
   try {
-    return englishRegionNames.of(code);
+    return countryData().englishDetails(code);
   } catch {
     return undefined;
   }

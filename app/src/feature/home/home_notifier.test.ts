@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { StationsCountry, StationsTag } from '../../api/models';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { HomeNotifier } from './home_notifier';
+import { homePageChanged } from './home_navigation';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -47,4 +49,35 @@ describe('HomeNotifier', () => {
     expect(loaded.state.tags).toEqual(tags);
     expect(failed.state).toMatchObject({ countries: [], tags: [] });
   });
+});
+
+describe('a change of the visible home page', () => {
+  const texts = {
+    appTitle: 'Kestrola',
+    recents: 'Recientes',
+    favorites: 'Favoritos',
+    search: 'Buscar',
+  };
+
+  it.each([
+    [0, 'Kestrola', 'discover', 'Home selects the playlist of the sub-tab shown before'],
+    [1, 'Recientes', 'none', 'Recents plays no list'],
+    [2, 'Favoritos', 'none', 'Favorites plays no list'],
+    [3, 'Buscar', 'search', 'Search selects the search results'],
+  ])(
+    'to page %i: title %s, playlist %s (%s), and search results cleared',
+    (index, title, playlist) => {
+      const notifier = home([]);
+      notifier.changeHomePageTab('discover');
+      const calls: string[] = [];
+      homePageChanged(index, {
+        home: notifier,
+        player: { selectPlaylist: (p) => calls.push(`select ${p}`) },
+        search: { clearResultsIfAny: () => calls.push('clear search') },
+        texts: texts as AppLocalizations,
+      });
+      expect(notifier.state).toMatchObject({ currentIndex: index, title });
+      expect(calls).toEqual([`select ${playlist}`, 'clear search']);
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { Notifier } from '../../core/notifier';
 import { NotifierProvider } from '../../core/provider';
 import { ServiceRegistry } from '../../core/service_registry';
 import { logger } from '../../core/logger';
-import { devicePreferredLocales } from '../../platform/device_locale';
+import { countryData } from '../../platform/country_data';
 import { StationsRepository } from '../../repositories/stations_repository';
 import { removeUndefined } from './station_pages_state';
 
@@ -100,17 +100,10 @@ export class HomeNotifier extends Notifier<HomeState> {
   }
 }
 
-const regionNames = new Map<string, Intl.DisplayNames>();
-
-/** Country names in the device's first language, from the browser's own region names. */
-export function deviceCountryName(code: string): string | undefined {
-  const language = devicePreferredLocales()[0] ?? 'en';
-  let names = regionNames.get(language);
-  if (!names) {
-    names = new Intl.DisplayNames([language, 'en'], { type: 'region', fallback: 'none' });
-    regionNames.set(language, names);
-  }
-  return names.of(code);
+/** A country's name in the device's language, from the country data loaded at launch. */
+function deviceCountryName(code: string): string | undefined {
+  const data = countryData();
+  return data.localizedDetails(data.deviceLocale?.languageCode ?? 'en', code);
 }
 
 export const homeNotifierProvider = new NotifierProvider(

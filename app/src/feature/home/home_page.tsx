@@ -4,7 +4,7 @@ import { useContainer, useProvider } from '../../components/provider_scope';
 import { stationPlayerProvider } from '../../components/station_player';
 import { AppRouter } from '../../navigation/app_router';
 import { preferencesServiceProvider } from '../../services/preferences_service';
-import { consentRequesterProvider } from './consent';
+import { ConsentManager } from '../../common/consent_manager';
 import { homeNotifierProvider, homePageTabs, type HomePageTab } from './home_notifier';
 import { tabPlaylist } from './home_navigation';
 import { DiscoverStationsPage, LocalStationsPage, PopularStationsPage } from './station_list_pages';
@@ -26,7 +26,7 @@ export function HomePage() {
         preferences.showCountryPicker = false; // before it opens: at most once, whatever happens
         await AppRouter.goToCountryPicker(context, true);
       }
-      await container.read(consentRequesterProvider).requestConsent();
+      await ConsentManager.instance.requestConsent();
     })();
     // Once per home page, whatever its context becomes later.
   }, [container]);

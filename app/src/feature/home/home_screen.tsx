@@ -75,16 +75,32 @@ export function HomeScreen() {
       </header>
       <div class="home-body">
         <div class="home-pages" ref={pagesRef} onScroll={pages.onScroll}>
-          <section class="home-pages__page" aria-label={texts.home}>
+          <section
+            class="home-pages__page"
+            aria-label={texts.home}
+            inert={state.currentIndex !== 0}
+          >
             <HomePage />
           </section>
-          <section class="home-pages__page" aria-label={texts.recents}>
+          <section
+            class="home-pages__page"
+            aria-label={texts.recents}
+            inert={state.currentIndex !== 1}
+          >
             <div class="home-placeholder-page" />
           </section>
-          <section class="home-pages__page" aria-label={texts.favorites}>
+          <section
+            class="home-pages__page"
+            aria-label={texts.favorites}
+            inert={state.currentIndex !== 2}
+          >
             <div class="home-placeholder-page" />
           </section>
-          <section class="home-pages__page" aria-label={texts.search}>
+          <section
+            class="home-pages__page"
+            aria-label={texts.search}
+            inert={state.currentIndex !== 3}
+          >
             <Suspense fallback={<div class="home-placeholder-page" />}>
               <SearchPage />
             </Suspense>
