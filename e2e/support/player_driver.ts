@@ -1,0 +1,142 @@
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
+import { newPhoneContext } from './browser';
+import { PLAYER_COUNTRY } from './fixtures/player_stations';
+
+/** A play goes through the engine and the real stream; song lookups through the relay. */
+export const playTimeout = { timeout: 20_000 };
+
+export interface OpenOptions {
+  theme?: 'light' | 'dark';
+  context?: BrowserContextOptions;
+}
+
+/**
+ * The app as a listener of Bouvet Island past onboarding and the country picker sees it: home
+ * with its mini player, and the player screen.
+ */
+export class PlayerDriver {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  /** A fresh browser profile with the listener's preferences, on `path`. */
+  static async open(
+    browser: Browser,
+    path = '/',
+    options: OpenOptions = {},
+  ): Promise<PlayerDriver> {
+    const driver = await PlayerDriver.prepare(browser, options);
+    await driver.page.goto(path);
+    return driver;
+  }
+
+  /**
+   * Opens a station link in a fresh profile and waits, without touching the page, until its
+   * station was played: Playwright's calls into a page count as a tap, which a page opened from
+   * a link has not had.
+   */
+  static async openLink(
+    browser: Browser,
+    path: string,
+    options: OpenOptions = {},
+  ): Promise<PlayerDriver> {
+    const driver = await PlayerDriver.prepare(browser, options);
+    const played = driver.page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/api/event/play',
+      playTimeout,
+    );
+    await driver.page.goto(path);
+    await played;
+    return driver;
+  }
+
+  private static async prepare(browser: Browser, options: OpenOptions): Promise<PlayerDriver> {
+    const theme = options.theme ?? 'light';
+    const context = await newPhoneContext(browser, { colorScheme: theme, ...options.context });
+    const page = await context.newPage();
+    const preferences = {
+      'kestrola.isFirstTime': 'false',
+      'kestrola.showCountryPicker': 'false',
+      'kestrola.countryCode': JSON.stringify(PLAYER_COUNTRY),
+      'kestrola.system': JSON.stringify(theme),
+    };
+    await page.addInitScript((values) => {
+      // Only the first page of the profile starts from these; reloads keep what the app stored.
+      if (localStorage.getItem('kestrola.isFirstTime') !== null) return;
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, preferences);
+    return new PlayerDriver(context, page);
+  }
+
+  /** The name of the route on top ('' while a dialog or sheet is). */
+  route(): Promise<string | null> {
+    return this.page.locator('html').getAttribute('data-route');
+  }
+
+  async waitForHomeStations(): Promise<void> {
+    await this.page.locator('html[data-route="home"] .home-screen').waitFor();
+    await this.page
+      .locator('.home-page__list .stations-grid[data-loading="false"] .station-view')
+      .first()
+      .waitFor();
+  }
+
+  async tapHomeStation(id: string): Promise<void> {
+    await this.page.locator(`.home-page__list .station-view[data-station-id="${id}"]`).tap();
+  }
+
+  get miniPlayer(): Locator {
+    return this.page.getByTestId('mini-player');
+  }
+
+  /** The station the mini player shows ('' when it has slid away). */
+  miniPlayerStation(): Promise<string | null> {
+    return this.miniPlayer.getAttribute('data-station-id');
+  }
+
+  async openPlayerFromMiniPlayer(): Promise<void> {
+    await this.miniPlayer.locator('.mini-player__open').tap();
+    await this.page.locator('html[data-route="radio-player"]').waitFor();
+  }
+
+  get player(): Locator {
+    return this.page.getByTestId('radio-player');
+  }
+
+  stationName(): Promise<string> {
+    return this.player.getByTestId('player-station-name').innerText();
+  }
+
+  content(): Promise<string> {
+    return this.player.getByTestId('player-content').innerText();
+  }
+
+  /** What the player's play button shows: 'play', 'pause' or 'progress'. */
+  playFace(): Promise<string | null> {
+    return this.player.locator('.play-pause-button').getAttribute('data-face');
+  }
+
+  async tapPlayPause(): Promise<void> {
+    await this.player.locator('.play-pause-button').tap();
+  }
+
+  button(name: string): Locator {
+    return this.player.getByRole('button', { name, exact: true });
+  }
+
+  /** The system back action: Escape closes what a close watcher holds, like Android's back. */
+  async closeWatcherBack(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
