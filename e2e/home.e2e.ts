@@ -45,21 +45,26 @@ class HomeDriver {
   }
 
   /** A listener of Norway past onboarding and the country picker, on the home screen. */
-  static async open(options: { theme?: 'light' | 'dark' } = {}): Promise<HomeDriver> {
+  static async open(
+    options: { theme?: 'light' | 'dark'; firstShow?: boolean } = {},
+  ): Promise<HomeDriver> {
     const context = await newPhoneContext(browser, { colorScheme: options.theme ?? 'light' });
     const page = await context.newPage();
     const preferences = {
       'kestrola.isFirstTime': 'false',
-      'kestrola.showCountryPicker': 'false',
+      ...(options.firstShow ? {} : { 'kestrola.showCountryPicker': 'false' }),
       'kestrola.countryCode': JSON.stringify(HOME_COUNTRY),
       'kestrola.system': JSON.stringify(options.theme ?? 'light'),
     };
     await page.addInitScript((values) => {
+      // Once per tab, so that a reload finds what the app itself stored meanwhile.
+      if (sessionStorage.getItem('home-e2e-seeded')) return;
+      sessionStorage.setItem('home-e2e-seeded', '1');
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, preferences);
     const driver = new HomeDriver(context, page);
     await page.goto('/');
-    await page.locator('html[data-route="home"] .home-screen').waitFor();
+    await page.locator('.home-screen').waitFor();
     // The home screen lets the splash go after its first frame; it fades out.
     await page.waitForFunction(() => {
       const splash = document.getElementById('splash');
@@ -277,6 +282,18 @@ describe('the home pages', () => {
     await expect.poll(() => home.title()).toBe('Kestrola');
     expect(await home.playlist()).toBe('discover');
     expect(await home.tab('Discover').getAttribute('aria-selected')).toBe('true');
+    await home.close();
+  });
+
+  it('opens the country picker over home on the first show only', async () => {
+    const home = await HomeDriver.open({ firstShow: true });
+    await home.page.locator('html[data-route="country-picker"]').waitFor();
+    await home.page.getByRole('button', { name: 'Close' }).tap();
+    await home.page.locator('html[data-route="home"]').waitFor();
+    await home.page.reload();
+    await home.page.locator('.home-screen').waitFor();
+    await home.waitForStations();
+    expect(await home.page.locator('html').getAttribute('data-route')).toBe('home');
     await home.close();
   });
 
