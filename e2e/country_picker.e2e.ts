@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, saveScreenshot } from './support/browser';
-import { expectRoute, patience, presetPreferences, savedPreference } from './support/browse_driver';
+import {
+  expectRoute,
+  listNames,
+  patience,
+  presetPreferences,
+  savedPreference,
+} from './support/browse_driver';
 
 // The country picker on the real server, opened by the home screen on a first run.
 describe('the country picker', () => {
@@ -16,13 +22,26 @@ describe('the country picker', () => {
   });
 
   const markedRow = (page: Page) => page.locator('.list-row[aria-current="true"]');
+
+  /** The marked row's distance from the top of the list's visible area, in pixels. */
+  const markedRowOffset = (page: Page) =>
+    page.evaluate(() => {
+      const list = document.querySelector('.country-picker__list');
+      const row = document.querySelector('.list-row[aria-current="true"]');
+      if (!list || !row) return undefined;
+      return Math.round(row.getBoundingClientRect().top - list.getBoundingClientRect().top);
+    });
   const locationButton = (page: Page) =>
     page.getByRole('button', {
       name: /Select based on my location|Seleccionar según mi ubicación/,
     });
 
   it('on a first run with location denied takes MX and es from the locale es-MX', async () => {
-    context = await newPhoneContext(browser, { locale: 'es-MX' });
+    // A short screen, so that the list can scroll the marked row to its top.
+    context = await newPhoneContext(browser, {
+      locale: 'es-MX',
+      viewport: { width: 393, height: 500 },
+    });
     await presetPreferences(context, { isFirstTime: false });
     const page = await context.newPage();
     await page.goto('/');
@@ -31,9 +50,18 @@ describe('the country picker', () => {
     await expect.poll(() => savedPreference(page, 'countryCode'), patience).toBe('MX');
     expect(await savedPreference(page, 'countryLanguage')).toBe('es');
     await expect.poll(() => markedRow(page).innerText(), patience).toContain('México');
+    await expect.poll(() => markedRowOffset(page), patience).toBe(0);
     expect(await locationButton(page).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Cerrar' }).isVisible()).toBe(true);
     await saveScreenshot(page, 'country-picker-first-run-es-mx');
+
+    // The mark stays on Mexico's row while it matches the filter, and goes with it.
+    const filter = page.getByRole('textbox', { name: 'Buscar' });
+    await filter.fill('XIC');
+    expect(await markedRow(page).innerText()).toContain('México');
+    await filter.fill('alem');
+    await expect.poll(() => listNames(page), patience).toEqual(['Alemania']);
+    expect(await markedRow(page).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await expectRoute(page, 'home');
