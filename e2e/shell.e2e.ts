@@ -11,7 +11,9 @@ class Shell {
     const page = await context.newPage();
     await page.addInitScript(() => {
       // Skip the first-run country picker: these tests are about the shell around it.
-      localStorage.setItem('kestrola.showCountryPicker', 'false');
+      if (location.protocol.startsWith('http')) {
+        localStorage.setItem('kestrola.showCountryPicker', 'false');
+      }
       const state = window as unknown as { splashReleasedOn?: string };
       const watch = () => {
         const splash = document.getElementById('splash');
@@ -77,22 +79,28 @@ class Shell {
   }
 
   /** Runs a test hook from a real tap, so the browser sees a user activation (as a listener's tap). */
-  async tapToRun(script: string): Promise<void> {
-    await this.page.evaluate((code) => {
-      const button = document.createElement('button');
-      button.id = 'test-tap';
-      button.style.cssText = 'position:fixed;top:0;left:0;width:4px;height:4px;z-index:99';
-      button.addEventListener('click', () => {
-        button.remove();
-        new Function(code)();
-      });
-      document.body.append(button);
-    }, script);
+  async tapToRun(hook: string, ...args: unknown[]): Promise<void> {
+    await this.page.evaluate(
+      ({ hook, args }) => {
+        const button = document.createElement('button');
+        button.id = 'test-tap';
+        button.style.cssText = 'position:fixed;top:0;left:0;width:4px;height:4px;z-index:99';
+        button.addEventListener('click', () => {
+          button.remove();
+          const hooks = (
+            window as unknown as { kestrolaTest: Record<string, (...values: unknown[]) => void> }
+          ).kestrolaTest;
+          hooks[hook]!(...args);
+        });
+        document.body.append(button);
+      },
+      { hook, args },
+    );
     await this.page.locator('#test-tap').click();
   }
 
   async openTheme(): Promise<void> {
-    await this.tapToRun(`kestrolaTest.push('themeMode', { initialPopUp: false })`);
+    await this.tapToRun('push', 'themeMode', { initialPopUp: false });
     await this.expectRoute('themeMode');
     await this.page.locator('.theme-page').waitFor();
   }
@@ -168,7 +176,7 @@ describe('the app shell', () => {
     const shell = new Shell(page);
     await page.goto('/');
     await shell.continueOnboarding();
-    await shell.tapToRun(`kestrolaTest.push('settings')`);
+    await shell.tapToRun('push', 'settings');
     await shell.expectRoute('settings');
     await page.goBack();
     await shell.expectRoute('home');
@@ -213,11 +221,13 @@ describe('the app shell', () => {
     await shell.expectSplashGone();
     await shell.screenshot('shell-onboarding-dark');
     await shell.continueOnboarding();
-    await shell.tapToRun(`kestrolaTest.push('settings')`);
+    await shell.tapToRun('push', 'settings');
     await shell.expectRoute('settings');
 
     await shell.tapToRun(
-      `kestrolaTest.yesNo('Clear recent songs', 'Are you sure you want to clear the list of recent songs?')`,
+      'yesNo',
+      'Clear recent songs',
+      'Are you sure you want to clear the list of recent songs?',
     );
     await shell.expectRoute('');
     await expect.poll(() => shell.page.getByRole('dialog').isVisible()).toBe(true);
@@ -227,14 +237,16 @@ describe('the app shell', () => {
     await expect.poll(() => shell.page.getByRole('dialog').count()).toBe(0);
 
     // The back action closes a dialog too, and only the dialog.
-    await shell.tapToRun(`kestrolaTest.yesNo('Title', 'Message')`);
+    await shell.tapToRun('yesNo', 'Title', 'Message');
     await shell.expectRoute('');
     await shell.page.goBack();
     await shell.expectRoute('settings');
 
     await shell.page.emulateMedia({ colorScheme: 'light' });
     await shell.tapToRun(
-      `kestrolaTest.yesNo('Clear recent songs', 'Are you sure you want to clear the list of recent songs?')`,
+      'yesNo',
+      'Clear recent songs',
+      'Are you sure you want to clear the list of recent songs?',
     );
     await expect.poll(() => shell.theme()).toBe('light');
     await shell.screenshot('shell-dialog-light');
@@ -247,9 +259,9 @@ describe('the app shell', () => {
     const context = await newPhoneContext(browser);
     const shell = await Shell.open(context);
     await shell.continueOnboarding();
-    await shell.tapToRun(`kestrolaTest.push('settings')`);
+    await shell.tapToRun('push', 'settings');
     await shell.expectRoute('settings');
-    await shell.tapToRun(`kestrolaTest.loading()`);
+    await shell.tapToRun('loading');
     await expect.poll(() => shell.page.getByText('Please wait...').isVisible()).toBe(true);
     await shell.page.locator('.barrier').click({ position: { x: 10, y: 10 } });
     await shell.page.goBack();
