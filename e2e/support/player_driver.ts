@@ -104,6 +104,14 @@ export class PlayerDriver {
   async openPlayerFromMiniPlayer(): Promise<void> {
     await this.miniPlayer.locator('.mini-player__open').tap();
     await this.page.locator('html[data-route="radio-player"]').waitFor();
+    await this.playerSlidIn();
+  }
+
+  /** Waits until the player's page has finished sliding up. */
+  async playerSlidIn(): Promise<void> {
+    await this.page
+      .locator('.route.page[data-route-name="radio-player"]')
+      .evaluate((page) => Promise.all(page.getAnimations().map((animation) => animation.finished)));
   }
 
   get player(): Locator {
