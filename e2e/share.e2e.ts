@@ -32,6 +32,26 @@ describe('the page of a station link', () => {
     await context.close();
   });
 
+  it('shares the station link from the player; without a share sheet it is copied, with a message', async () => {
+    const app = await PlayerDriver.open(browser, '/', {
+      context: { permissions: ['clipboard-read', 'clipboard-write'] },
+    });
+    await app.waitForHomeStations();
+    await app.tapHomeStation(first.id);
+    await expect.poll(() => app.miniPlayerStation(), playTimeout).toBe(first.id);
+    await app.openPlayerFromMiniPlayer();
+    // Headless Chromium on Linux has no share sheet: the clipboard stands in.
+    expect(await app.page.evaluate(() => typeof navigator.share)).toBe('undefined');
+
+    await app.button('Share').tap();
+    await app.page.getByText('Link copied to the clipboard').waitFor();
+    const link = new URL(linkPath(first.id), app.page.url()).href;
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `Check out this station in Kestrola:  ${link}`,
+    );
+    await app.close();
+  });
+
   it('is the plain app for a station the directory does not know', async () => {
     const context = await newPhoneContext(browser);
     const response = await context.request.get(linkPath('e2e-player-no-such-station'));
