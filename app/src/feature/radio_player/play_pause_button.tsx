@@ -2,16 +2,8 @@ import { useLocalizations } from '../../components/build_context_scope';
 import { IconButton } from '../../components/icon';
 import { CircularProgressIndicator } from '../../components/progress_indicator';
 import { useContainer, useProvider } from '../../components/provider_scope';
-import type { AudioPlayerState } from '../../notifiers/audio_player_state';
 import { audioPlayerNotifierProvider } from '../../notifiers/audio_player_notifier';
-
-/** What the play button shows: the progress circle while the phone loads, else play or pause. */
-export function playButtonFace(state: AudioPlayerState): 'progress' | 'pause' | 'play' {
-  const loading = state.processingState === 'loading' || state.processingState === 'buffering';
-  // A receiver plays on its own: the phone's engine loading means nothing then.
-  if (loading && !state.isCasting) return 'progress';
-  return state.playing ? 'pause' : 'play';
-}
+import { playButtonFace } from './play_button_face';
 
 /** Play/pause of the player screen and the mini player; taps do nothing while it loads. */
 export function PlayPauseButton(props: { size: number; padding?: number; color?: string }) {
