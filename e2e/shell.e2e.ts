@@ -275,4 +275,29 @@ describe('the app shell', () => {
     await shell.expectRoute('home');
     await context.close();
   });
+
+  it('opens offline from its service worker, which leaves the API to the network', async () => {
+    const context = await newPhoneContext(browser);
+    const shell = await Shell.open(context);
+    await shell.expectRoute('onboarding');
+    await shell.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await shell.page.reload();
+    await expect
+      .poll(() => shell.page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    const served = shell.page.waitForResponse((response) => response.url().endsWith('/api/health'));
+    await shell.page.evaluate(() => void fetch('/api/health'));
+    expect((await served).fromServiceWorker()).toBe(false);
+
+    await context.setOffline(true);
+    await shell.page.reload();
+    await shell.expectRoute('home');
+    await expect
+      .poll(() => shell.page.locator('.offline-banner').innerText())
+      .toBe('You are offline');
+    await context.close();
+  });
 });

@@ -8,7 +8,8 @@ import { logger } from '../core/logger';
  * (from a message bar): reloading on its own would cut the sound.
  */
 export function watchServiceWorkerUpdates(context: () => BuildContext | undefined): () => void {
-  if (import.meta.env?.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+  // The dev server (hot reloading) builds no service worker.
+  if (import.meta.hot || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
     return () => {};
   }
   let stopped = false;
