@@ -1,3 +1,4 @@
+import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import type { IcyHeaders, IcyMetadata } from '../playback_event';
 import { nowPlayingAddress } from './stream_address';
 
@@ -48,27 +49,66 @@ export function parseNowPlaying(data: string, stationId: string): IcyMetadata | 
   };
 }
 
-/** The server's now-playing service over one EventSource per tab: following a station closes the previous one. */
+/** The part of an EventSource the feed uses (tests pass their own). */
+export type FeedEventSource = Pick<
+  EventSource,
+  'readyState' | 'onmessage' | 'onerror' | 'onopen' | 'close'
+>;
+
+/** `EventSource.CLOSED`, which Node does not define. */
+const closedState = 2;
+const firstRetryMs = 3_000;
+const lastRetryMs = 60_000;
+
+/**
+ * The server's now-playing service over one EventSource per tab: following a station closes the
+ * previous one. The browser reconnects a dropped feed itself, but never one the server refused
+ * (a station it could not reach at first, or every connection in use): such a feed is opened
+ * again after a pause that grows up to a minute.
+ */
 export class EventSourceNowPlayingFeed implements NowPlayingFeed {
-  #current: EventSource | undefined;
+  #stopCurrent: (() => void) | undefined;
 
   constructor(
     private readonly origin: string,
     private readonly apiBase: string,
+    private readonly clock: Clock = systemClock,
+    private readonly open: (url: string) => FeedEventSource = (url) => new EventSource(url),
   ) {}
 
   follow(stationId: string, onMetadata: (metadata: IcyMetadata) => void): () => void {
-    this.#current?.close();
-    const source = new EventSource(nowPlayingAddress(stationId, this.origin, this.apiBase));
-    this.#current = source;
-    source.onmessage = (event: MessageEvent<string>) => {
-      const metadata = parseNowPlaying(event.data, stationId);
-      if (metadata) onMetadata(metadata);
+    this.#stopCurrent?.();
+    const url = nowPlayingAddress(stationId, this.origin, this.apiBase);
+    let source: FeedEventSource | undefined;
+    let retry: TimerHandle | undefined;
+    let refusals = 0;
+    const connect = () => {
+      retry = undefined;
+      const opened = this.open(url);
+      source = opened;
+      opened.onopen = () => {
+        refusals = 0;
+      };
+      opened.onmessage = (event: MessageEvent<string>) => {
+        const metadata = parseNowPlaying(event.data, stationId);
+        if (metadata) onMetadata(metadata);
+      };
+      opened.onerror = () => {
+        if (opened.readyState !== closedState || source !== opened || retry) return;
+        const delay = Math.min(lastRetryMs, firstRetryMs * 2 ** refusals++);
+        retry = this.clock.setTimeout(connect, delay);
+      };
     };
-    return () => {
-      source.close();
-      if (this.#current === source) this.#current = undefined;
+    connect();
+    const stop = () => {
+      retry?.cancel();
+      retry = undefined;
+      source?.close();
+      source = undefined;
+      if (this.#stopCurrent === stop) this.#stopCurrent = undefined;
     };
+    this.#stopCurrent = stop;
+    return stop;
   }
 }
 
