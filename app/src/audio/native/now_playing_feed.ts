@@ -111,27 +111,3 @@ export class EventSourceNowPlayingFeed implements NowPlayingFeed {
     return stop;
   }
 }
-
-/** A feed in memory: tests send records to the followed station. */
-export class MemoryNowPlayingFeed implements NowPlayingFeed {
-  followed: string | undefined;
-  #listener: ((metadata: IcyMetadata) => void) | undefined;
-
-  follow(stationId: string, onMetadata: (metadata: IcyMetadata) => void): () => void {
-    this.followed = stationId;
-    this.#listener = onMetadata;
-    return () => {
-      if (this.#listener === onMetadata) {
-        this.followed = undefined;
-        this.#listener = undefined;
-      }
-    };
-  }
-
-  /** Delivers a feed event's data as the server would send it. */
-  send(data: string): void {
-    if (this.followed === undefined) return;
-    const metadata = parseNowPlaying(data, this.followed);
-    if (metadata) this.#listener?.(metadata);
-  }
-}
