@@ -2,7 +2,8 @@ import { BehaviorSubject, Subject, Subscription } from 'rxjs';
 import type { MediaItem } from '../audio/media_item';
 import type { RepeatMode } from '../audio/ordering';
 import type { Clock } from './clock';
-import type { MediaSessionPort } from './media_session';
+import { logger } from '../core/logger';
+import type { MediaSessionPort, SessionAction, SessionActionDetails } from './media_session';
 import type { PlaybackTab } from './playback_tab';
 
 export type { RepeatMode } from '../audio/ordering';
@@ -254,6 +255,11 @@ export interface RunningAudioService<H extends AudioHandler> {
  */
 const seekActions = ['seekto', 'seekbackward', 'seekforward'] as const;
 
+/** A control of the notification or the lock screen failed: nobody awaits it, so it is logged here. */
+function reportFailure(action: SessionAction, done: Promise<void> | undefined): void {
+  done?.catch((error: unknown) => logger.e(`The media session's ${action} failed`, error));
+}
+
 /**
  * Starts the background audio service: the handler's state becomes the page's media session (metadata
  * with artwork, playback state, one action handler per notification button), and the page keeps the
@@ -266,14 +272,14 @@ export function startAudioService<H extends AudioHandler>(
 ): RunningAudioService<H> {
   const { session, tab } = environment;
   const wiring = new Subscription();
-  const installed = new Set<string>();
+  const installed = new Set<SessionAction>();
   const install = (
-    action: Parameters<MediaSessionPort['setActionHandler']>[0],
+    action: SessionAction,
     on: boolean,
-    run?: (details: { seekTime?: number; seekOffset?: number }) => void,
+    run?: (details: SessionActionDetails) => Promise<void> | undefined,
   ) => {
     if (on && run) {
-      session.setActionHandler(action, run);
+      session.setActionHandler(action, (details) => reportFailure(action, run(details)));
       installed.add(action);
     } else if (installed.has(action)) {
       // A button disappears when its handler is removed.
@@ -281,28 +287,22 @@ export function startAudioService<H extends AudioHandler>(
       installed.delete(action);
     }
   };
-  const swallow = (promise: Promise<void>) => void promise.catch(() => undefined);
-
   // The browser always shows play and pause.
-  install('play', true, () => swallow(handler.play()));
-  install('pause', true, () => swallow(handler.pause()));
+  install('play', true, () => handler.play());
+  install('pause', true, () => handler.pause());
 
   let hasDuration = false;
   const applyControls = (state: PlaybackState) => {
     const actions = new Set(state.controls.map((c) => c.action));
-    install('stop', actions.has('stop'), () => swallow(handler.stop()));
-    install('previoustrack', actions.has('skipToPrevious'), () =>
-      swallow(handler.skipToPrevious()),
-    );
-    install('nexttrack', actions.has('skipToNext'), () => swallow(handler.skipToNext()));
+    install('stop', actions.has('stop'), () => handler.stop());
+    install('previoustrack', actions.has('skipToPrevious'), () => handler.skipToPrevious());
+    install('nexttrack', actions.has('skipToNext'), () => handler.skipToNext());
     const canSeek = hasDuration && state.systemActions.has('seek');
-    install(
-      seekActions[0],
-      canSeek,
-      (d) => d.seekTime !== undefined && swallow(handler.seek(d.seekTime * 1000)),
+    install(seekActions[0], canSeek, (d) =>
+      d.seekTime === undefined ? undefined : handler.seek(d.seekTime * 1000),
     );
-    install(seekActions[1], canSeek, () => swallow(handler.rewind()));
-    install(seekActions[2], canSeek, () => swallow(handler.fastForward()));
+    install(seekActions[1], canSeek, () => handler.rewind());
+    install(seekActions[2], canSeek, () => handler.fastForward());
   };
 
   wiring.add(
@@ -344,7 +344,7 @@ export function startAudioService<H extends AudioHandler>(
   // Another tab of the app started playing: this one pauses, as if its pause button were pressed.
   wiring.add(
     tab.otherTabPlays.subscribe(
-      () => handler.playbackState.value.playing && swallow(handler.pause()),
+      () => handler.playbackState.value.playing && reportFailure('pause', handler.pause()),
     ),
   );
 
@@ -353,7 +353,7 @@ export function startAudioService<H extends AudioHandler>(
     config,
     close: () => {
       wiring.unsubscribe();
-      for (const action of [...installed]) install(action as never, false);
+      for (const action of [...installed]) install(action, false);
     },
   };
 }
