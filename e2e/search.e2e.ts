@@ -65,11 +65,13 @@ describe('station search and browsing', () => {
     expect(chips.length).toBeGreaterThan(0);
     expect(chips.length).toBeLessThanOrEqual(10);
     const term = chips[0]!;
+    await saveScreenshot(page, 'search-home');
 
     await search.chips.first().click();
     await expect.poll(() => searches, patience).toEqual([term]);
     expect(await search.field.inputValue()).toBe(term);
-    await search.results.first().waitFor();
+    await search.resultsGrid.waitFor();
+    expect(await search.trendingHeading.count()).toBe(0);
     await context.close();
   });
 

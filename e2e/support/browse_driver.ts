@@ -65,13 +65,25 @@ export class SearchPageDriver {
   get results() {
     return this.page.locator('.search-page .station-view');
   }
+  get resultsGrid() {
+    return this.page.locator('.search-page .stations-grid');
+  }
   get trendingHeading() {
     return this.page.getByRole('heading', { name: 'Trending searches' });
   }
 
+  /** Goes to the Search page and waits until it fills the screen (the pages slide sideways). */
   async open() {
-    await this.page.locator('.home-nav__item', { hasText: 'Search' }).click();
+    const item = this.page.locator('.home-nav__item', { hasText: 'Search' });
+    const section = this.page.locator('section.home-pages__page[aria-label="Search"]');
     await this.field.waitFor();
+    await item.click();
+    await expect
+      .poll(async () => {
+        const box = await section.boundingBox();
+        return box !== null && Math.abs(box.x) < 2 && (await item.getAttribute('aria-current'));
+      }, patience)
+      .toBe('page');
   }
 
   async resultNames(): Promise<string[]> {
