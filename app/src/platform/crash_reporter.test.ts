@@ -23,6 +23,14 @@ describe('HttpCrashReporter', () => {
     expect(String(sent[0]!.body['message'])).toHaveLength(1000);
   });
 
+  it('cuts a long error class name, which the endpoint would refuse whole', () => {
+    const { sent, reporter: crashes } = reporter(async () => new Response(null, { status: 204 }));
+    const error = new Error('broken');
+    error.name = 'N'.repeat(300);
+    crashes.recordError(error, { fatal: false });
+    expect(String(sent[0]!.body['name'])).toHaveLength(200);
+  });
+
   it.each([
     ['the endpoint is down', () => Promise.reject(new TypeError('offline'))],
     ['the endpoint refuses', async () => new Response(null, { status: 429 })],

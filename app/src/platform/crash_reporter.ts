@@ -28,8 +28,10 @@ export interface CrashReporter {
 }
 
 // The backend caps a report's size; longer texts are cut here so the report is still taken.
+const maxName = 200;
 const maxMessage = 1000;
 const maxStack = 8000;
+const maxPage = 2000;
 
 /** The report for an error (any thrown value). */
 export function toCrashReport(error: unknown, options: CrashReportOptions): CrashReport {
@@ -38,12 +40,12 @@ export function toCrashReport(error: unknown, options: CrashReportOptions): Cras
     typeof location === 'undefined' ? undefined : `${location.origin}${location.pathname}`;
   return {
     fatal: options.fatal,
-    name: isError ? error.name : typeof error,
+    name: (isError ? error.name : typeof error).slice(0, maxName),
     message: (isError ? error.message : String(error)).slice(0, maxMessage),
     stack: isError ? error.stack?.slice(0, maxStack) : undefined,
     reason: options.reason?.slice(0, maxMessage),
     version: Settings.version,
-    page,
+    page: page?.slice(0, maxPage),
   };
 }
 
