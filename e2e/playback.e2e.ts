@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { launchBrowser, newPhoneContext, newProbeContext } from './support/browser';
 import { bundleEngineProbe } from './support/engine_probe/bundle';
 import { STREAM_STATION_IDS, streamControl } from './support/streams/control';
 import { IcyFixtureServer } from './support/streams/icy-server';
@@ -70,7 +70,7 @@ async function expectSound(page: Page): Promise<void> {
 
 describe('playing a station', () => {
   it('plays the MP3 stream, reports playing and shows two successive titles in the media session', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const page = await openPlayer(context);
     const station = {
       id: STREAM_STATION_IDS.icy,
@@ -105,7 +105,7 @@ describe('playing a station', () => {
   });
 
   it('reports a stream that cannot be loaded as a load error', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const page = await openPlayer(context);
     const broken = { id: 'e2e-broken', name: 'Broken', url: 'http://127.0.0.1:9/nothing' };
     const outcome = await page.evaluate((s) => window.engineProbe.load([s]), broken);
@@ -116,7 +116,7 @@ describe('playing a station', () => {
   it('plays through the server relay a station whose page has no direct route', async () => {
     // Playing the relay address as the station's own shows that the relay serves playable audio
     // (an https page would choose it for a plain-http stream).
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const page = await openPlayer(context);
     const relay = new URL(`/api/stations/${STREAM_STATION_IDS.icecast}/stream`, inject('baseUrl'))
       .href;
@@ -130,7 +130,7 @@ describe('playing a station', () => {
 
 describe('pausing a live stream', () => {
   it('resumes at the live edge, not with the audio buffered before the pause', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const page = await openPlayer(context);
     const station = {
       id: STREAM_STATION_IDS.icy,
@@ -196,7 +196,7 @@ describe('an HLS station', () => {
     { why: 'natively where the browser plays HLS', native: true, src: /\.m3u8$/ },
     { why: 'through hls.js where it does not', native: false, src: /^blob:/ },
   ])('plays its playlist $why', async ({ native, src }) => {
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const page = await openPlayer(context);
     if (!native) {
       // As in a browser without HLS of its own (Chromium here plays it natively).
@@ -227,7 +227,7 @@ describe('a station that drops out', () => {
   });
 
   it('comes back without a tap when its server returns, with the page hidden meanwhile', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const page = await openPlayer(context);
     const station = { id: 'e2e-dropout', name: 'Dropout FM', url: server.url };
     expect(await page.evaluate((s) => window.engineProbe.load([s]), station)).toEqual({});
@@ -255,7 +255,7 @@ describe('a station that drops out', () => {
   });
 
   it('comes back after a connection that died silently', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const page = await openPlayer(context);
     const proxy = await FreezingProxy.start({ host: '127.0.0.1', port: server.port });
     try {
@@ -326,7 +326,7 @@ describe('tap to play', () => {
 
 describe('one tab at a time', () => {
   it('pauses the playing tab when another tab of the app starts', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newProbeContext(browser);
     const [first, second] = [await openPlayer(context), await openPlayer(context)];
     const station = {
       id: STREAM_STATION_IDS.icy,
