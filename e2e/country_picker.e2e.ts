@@ -36,6 +36,22 @@ describe('the country picker', () => {
       name: /Select based on my location|Seleccionar según mi ubicación/,
     });
 
+  /** Counts the position requests the page makes, before any of its scripts run. */
+  async function countPositionRequests(target: BrowserContext) {
+    await target.addInitScript(() => {
+      const counted = window as unknown as { positionRequests: number };
+      const geolocation = navigator.geolocation;
+      const original = geolocation.getCurrentPosition.bind(geolocation);
+      counted.positionRequests = 0;
+      geolocation.getCurrentPosition = (...args) => {
+        counted.positionRequests++;
+        original(...args);
+      };
+    });
+  }
+  const positionRequests = (page: Page) =>
+    page.evaluate(() => (window as unknown as { positionRequests: number }).positionRequests);
+
   it('on a first run with location denied takes MX and es from the locale es-MX', async () => {
     // A short screen, so that the list can scroll the marked row to its top.
     context = await newPhoneContext(browser, {
@@ -85,6 +101,33 @@ describe('the country picker', () => {
     // The loading dialog has closed and the location button is gone once permission was granted.
     await expectRoute(page, 'country-picker');
     expect(await locationButton(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('with a country already saved marks and scrolls to it without asking for the position', async () => {
+    context = await newPhoneContext(browser, {
+      locale: 'en-US',
+      viewport: { width: 393, height: 500 },
+    });
+    await presetPreferences(context, {
+      isFirstTime: false,
+      countryCode: 'NG',
+      countryLanguage: 'fr',
+    });
+    await countPositionRequests(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectRoute(page, 'country-picker');
+
+    await expect.poll(() => markedRow(page).innerText(), patience).toContain('Nigeria');
+    await expect.poll(() => markedRowOffset(page), patience).toBe(0);
+    expect(await positionRequests(page)).toBe(0);
+
+    // A chosen row changes the country only, and closes the picker.
+    await page.locator('.list-row', { hasText: 'France' }).click();
+    await expectRoute(page, 'home');
+    expect(await savedPreference(page, 'countryCode')).toBe('FR');
+    expect(await savedPreference(page, 'countryLanguage')).toBe('fr');
     await context.close();
   });
 });
