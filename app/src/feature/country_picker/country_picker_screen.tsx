@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppButton } from '../../components/app_button';
 import { CountryFlag } from '../../components/country_flag';
 import { showLoadingDialog } from '../../components/dialogs';
@@ -38,7 +38,11 @@ export function CountryPickerScreen(props: { initialPopUp: boolean }) {
   const markWhenListed = useRef(false);
   useTapOutsideField(screenRef, fieldRef, noop);
 
-  const flow = useMemo(
+  const contextRef = useRef(context);
+  contextRef.current = context;
+
+  // One flow per opening: `_init` must not run again when the screen redraws.
+  const [flow] = useState(
     () =>
       new CountryPickerFlow(
         {
@@ -51,13 +55,12 @@ export function CountryPickerScreen(props: { initialPopUp: boolean }) {
           get mounted() {
             return mounted.current;
           },
-          showLoadingDialog: () => showLoadingDialog(context).close,
+          showLoadingDialog: () => showLoadingDialog(contextRef.current).close,
           setLocationGranted: (granted) => {
             if (mounted.current) setLocationGranted(granted);
           },
         },
       ),
-    [container, context],
   );
 
   /** Marks the saved country and puts its row at the top; nothing when it is not listed. */
