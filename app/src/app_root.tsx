@@ -8,7 +8,11 @@ import { BuildContextScope } from './components/build_context_scope';
 import { NavigatorView } from './components/navigator_view';
 import { MessageBarHost } from './components/message_bar_host';
 import { OfflineBanner } from './components/offline_banner';
-import { AppLocalizationsDelegate } from './l10n/localized_text';
+import {
+  AppLocalizationsDelegate,
+  isPreferredLanguageLoaded,
+  loadPreferredLanguage,
+} from './l10n/localized_text';
 import type { BuildContext } from './navigation/build_context';
 import { navigatorKey, routeObserver } from './navigation/globals';
 import { browserBackPort, type BrowserBackPort } from './navigation/history_binding';
@@ -42,7 +46,20 @@ function usePlatformBrightness(port: PlatformBrightness) {
 
 function useDeviceLocales() {
   const [locales, setLocales] = useState(devicePreferredLocales);
-  useEffect(() => onDeviceLocalesChanged(() => setLocales(devicePreferredLocales())), []);
+  useEffect(
+    () =>
+      onDeviceLocalesChanged(() => {
+        const next = devicePreferredLocales();
+        // A language not spoken before is fetched first, so no screen flashes in English.
+        if (isPreferredLanguageLoaded(next)) setLocales(next);
+        else
+          loadPreferredLanguage(next).then(
+            () => setLocales(next),
+            (error: unknown) => logger.e('The texts of the new language did not load', error),
+          );
+      }),
+    [],
+  );
   return locales;
 }
 

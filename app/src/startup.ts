@@ -33,7 +33,7 @@ export interface StartupPlatform {
   setupTimezone(): Promise<void>;
   openPreferenceStore(): Promise<KeyValueStore>;
   /** Starts the user interface with the root scope outermost. */
-  startUserInterface(root: ProviderContainer): void;
+  startUserInterface(root: ProviderContainer): void | Promise<void>;
 }
 
 /** Creates the REST client with its one `ApiService` and registers it. */
@@ -70,6 +70,6 @@ export async function _init(platform: StartupPlatform): Promise<ProviderContaine
   await platform.setupTimezone();
   const store = await platform.openPreferenceStore();
   const root = new ProviderContainer({ overrides: [preferencesProvider.overrideWithValue(store)] });
-  platform.startUserInterface(root);
+  await platform.startUserInterface(root);
   return root;
 }

@@ -15,7 +15,9 @@ import { setupTimezone } from './platform/time_zone';
 import type { StartupPlatform } from './startup';
 
 /** The start-up sequence's platform in the browser. */
-export function browserPlatform(start: (root: ProviderContainer) => void): StartupPlatform {
+export function browserPlatform(
+  start: (root: ProviderContainer) => void | Promise<void>,
+): StartupPlatform {
   return {
     apiBaseUrl: Settings.apiBaseUrl,
     holdSplash: () => document.getElementById('splash')?.classList.remove('released'),

@@ -28,13 +28,20 @@ export default async function setup(project: TestProject): Promise<() => Promise
       'No Chromium found: install Debian\'s "chromium" package or set KESTROLA_CHROMIUM to its path.',
     );
   }
-  await build({ configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn' });
-
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrola-e2e-'));
+  // A build of its own per run, so that runs side by side never serve each other's chunks.
+  const appDistDir = join(dataDir, 'dist');
+  await build({
+    configFile: join(root, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: appDistDir, emptyOutDir: true },
+  });
+
   let config: ServerConfig = {
     ...readConfig({}),
     port: 0,
     host: '127.0.0.1',
+    appDistDir,
     databaseUrl: join(dataDir, 'e2e.sqlite'),
     outboxDir: join(dataDir, 'outbox'),
     relayAllowPrivate: true,

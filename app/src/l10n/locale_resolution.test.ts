@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { canonicalLanguageCode, resolveLanguage } from './locale_resolution';
-import { AppLocalizationsDelegate, LocalizedText } from './localized_text';
+import { AppLocalizationsDelegate, LocalizedText, loadLanguage } from './localized_text';
 import { TranslationUtils } from '../common/translation_utils';
 import { AppLocalizationsEs } from './app_localizations_es';
 import { AppLocalizationsId } from './app_localizations_id';
 
 describe('the language of the app', () => {
+  beforeAll(async () => {
+    await Promise.all([loadLanguage('es'), loadLanguage('id')]);
+  });
+
   it.each([
     { locales: ['de-DE'], expected: 'en', why: 'German is not spoken: English' },
     { locales: ['es-MX'], expected: 'es', why: 'the region plays no part' },
