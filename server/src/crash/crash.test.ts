@@ -5,7 +5,13 @@ import { crashRoutes, maxCrashBodyBytes, type CrashReport } from './routes';
 
 describe('POST /api/crash', () => {
   let now = 0;
-  const clock: Clock = { now: () => now, setInterval: () => 0, clearInterval: () => {} };
+  const clock: Clock = {
+    now: () => now,
+    setInterval: () => 0,
+    clearInterval: () => {},
+    setTimeout: () => 0,
+    clearTimeout: () => {},
+  };
   let app: FastifyInstance;
   let received: CrashReport[];
 

@@ -47,10 +47,8 @@ export class RateLimiter {
       this.#queue.shift()!();
     }
     if (this.#queue.length > 0 && this.#timer === undefined) {
-      // The server's clock has intervals only: one that stops itself at its first tick.
       const wait = Math.max(1, this.#starts[0]! + this.windowMs - now);
-      this.#timer = this.clock.setInterval(() => {
-        this.clock.clearInterval(this.#timer);
+      this.#timer = this.clock.setTimeout(() => {
         this.#timer = undefined;
         this.#drain();
       }, wait);

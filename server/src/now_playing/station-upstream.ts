@@ -115,7 +115,7 @@ export class StationUpstream {
     for (const subscriber of [...this.subscribers]) subscriber.onEnd?.();
     this.attempt?.abort();
     this.endConnection();
-    if (this.retryTimer !== undefined) this.options.clock.clearInterval(this.retryTimer);
+    if (this.retryTimer !== undefined) this.options.clock.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.settleWaiters(new Error('The station upstream is closed'));
     this.subscribers.clear();
@@ -204,8 +204,7 @@ export class StationUpstream {
   private scheduleReconnect(): void {
     if (this.closed || this.subscribers.size === 0 || this.retryTimer !== undefined) return;
     const delay = Math.min(this.options.maxBackoffMs ?? 30_000, 1000 * 2 ** this.failures);
-    this.retryTimer = this.options.clock.setInterval(() => {
-      this.options.clock.clearInterval(this.retryTimer);
+    this.retryTimer = this.options.clock.setTimeout(() => {
       this.retryTimer = undefined;
       if (!this.closed && this.subscribers.size > 0) void this.connect();
     }, delay);

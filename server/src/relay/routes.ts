@@ -66,17 +66,17 @@ export function registerRelayRoute(api: FastifyInstance, deps: PlaybackRouteDeps
 
 function withTimeout<T>(promise: Promise<T>, deps: PlaybackRouteDeps, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = deps.clock.setInterval(() => {
-      deps.clock.clearInterval(timer);
-      reject(new Error('the station did not answer in time'));
-    }, ms);
+    const timer = deps.clock.setTimeout(
+      () => reject(new Error('the station did not answer in time')),
+      ms,
+    );
     promise.then(
       (value) => {
-        deps.clock.clearInterval(timer);
+        deps.clock.clearTimeout(timer);
         resolve(value);
       },
       (error: unknown) => {
-        deps.clock.clearInterval(timer);
+        deps.clock.clearTimeout(timer);
         reject(error instanceof Error ? error : new Error(String(error)));
       },
     );
