@@ -72,6 +72,10 @@ export interface AppLocalizations {
   readonly contactUs: string;
   readonly contactSubject: string;
   readonly version: string;
+  /** The dialog that says where the browser keeps a permission (a page cannot open it). */
+  readonly siteSettingsTitle: string;
+  readonly siteSettingsNotifications: string;
+  readonly siteSettingsLocation: string;
 
   // Home
   readonly popular: string;

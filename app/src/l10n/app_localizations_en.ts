@@ -63,6 +63,11 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   contactUs: 'Contact Us',
   contactSubject: 'Contact',
   version: 'Version',
+  siteSettingsTitle: 'Site settings',
+  siteSettingsNotifications:
+    "Your browser keeps the permission for Kestrola's notifications. Open the site settings for Kestrola (the icon beside the address, or App info for the installed app) and change Notifications there.",
+  siteSettingsLocation:
+    'Your browser keeps the permission for Kestrola to use your location. Open the site settings for Kestrola (the icon beside the address, or App info for the installed app) and change Location there.',
 
   popular: 'Popular',
   local: 'Local',

@@ -67,6 +67,11 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   contactUs: 'Contáctenos',
   contactSubject: 'Contacto',
   version: 'Versión',
+  siteSettingsTitle: 'Configuración del sitio',
+  siteSettingsNotifications:
+    'Tu navegador guarda el permiso para las notificaciones de Kestrola. Abre la configuración del sitio de Kestrola (el icono junto a la dirección, o Información de la aplicación si la instalaste) y cambia allí Notificaciones.',
+  siteSettingsLocation:
+    'Tu navegador guarda el permiso para que Kestrola use tu ubicación. Abre la configuración del sitio de Kestrola (el icono junto a la dirección, o Información de la aplicación si la instalaste) y cambia allí Ubicación.',
 
   popular: 'Popular',
   local: 'Local',

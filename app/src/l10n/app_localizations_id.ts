@@ -67,6 +67,11 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   contactUs: 'Hubungi Kami',
   contactSubject: 'Kontak',
   version: 'Versi',
+  siteSettingsTitle: 'Setelan situs',
+  siteSettingsNotifications:
+    'Browser Anda menyimpan izin untuk notifikasi Kestrola. Buka setelan situs untuk Kestrola (ikon di samping alamat, atau Info aplikasi untuk aplikasi yang terpasang) lalu ubah Notifikasi di sana.',
+  siteSettingsLocation:
+    'Browser Anda menyimpan izin bagi Kestrola untuk memakai lokasi Anda. Buka setelan situs untuk Kestrola (ikon di samping alamat, atau Info aplikasi untuk aplikasi yang terpasang) lalu ubah Lokasi di sana.',
 
   popular: 'Populer',
   local: 'Lokal',
