@@ -87,20 +87,21 @@ describe('the song lookup in the browser', () => {
     await fetch(`${standIn}/__control/requests`, { method: 'DELETE' });
     const context = await newProbeContext(browser);
     const page = await openProbe(context);
-    const title = 'Queen - Bohemian Rhapsody (Remastered 2011)';
+    // A song no other test plays, so the relay's cache cannot already hold it.
+    const title = 'Daft Punk - One More Time (Radio Edit)';
     const song = await page.evaluate((t) => window.libraryProbe.lookUpSong(t), title);
     expect(song).toMatchObject({
-      fullName: 'Queen - Bohemian Rhapsody',
-      trackId: '1440650711',
-      artistId: '3296287',
-      artworkUrl: 'https://artwork.invalid/1440650711/500x500bb.jpg',
+      fullName: 'Daft Punk - One More Time',
+      trackId: '697195787',
+      artistId: '5468295',
+      artworkUrl: 'https://artwork.invalid/697195787/500x500bb.jpg',
     });
 
     const again = await openProbe(context);
     expect(await again.evaluate((t) => window.libraryProbe.lookUpSong(t), title)).toMatchObject({
-      trackId: '1440650711',
+      trackId: '697195787',
     });
-    expect(await standInRequests()).toEqual(['?term=queen+bohemian+rhapsody&entity=musicTrack']);
+    expect(await standInRequests()).toEqual(['?term=daft+punk+one+more+time&entity=musicTrack']);
     await context.close();
   });
 
