@@ -6,9 +6,9 @@ import { logger } from '../core/logger';
 import { SongEntity } from '../entities/song_entity';
 import { systemClock, type Clock } from '../platform/clock';
 import {
-  openObjectStore,
+  openDexieStore,
   type EmbeddedDatabaseOptions,
-  type ObjectStore,
+  type DexieObjectStore,
 } from '../platform/embedded_database';
 import { openFailure, writeFailure } from './local_store_error';
 import { StoreWatch } from './store_watch';
@@ -21,13 +21,13 @@ export class RecentSongsManager {
   static readonly repeatWindowMs = 30 * 60 * 1000;
 
   /** The open store. */
-  readonly store: ObjectStore;
+  readonly store: DexieObjectStore;
   /** The store's box of songs. */
-  readonly box: ObjectStore['SongEntity'];
+  readonly box: DexieObjectStore['SongEntity'];
   readonly #watch: StoreWatch<SongEntity>;
   readonly #clock: Clock;
 
-  private constructor(store: ObjectStore, watch: StoreWatch<SongEntity>, clock: Clock) {
+  private constructor(store: DexieObjectStore, watch: StoreWatch<SongEntity>, clock: Clock) {
     this.store = store;
     this.box = store.SongEntity;
     this.#watch = watch;
@@ -40,7 +40,7 @@ export class RecentSongsManager {
   ): Promise<RecentSongsManager> {
     const name = RecentSongsManager.storeName;
     try {
-      const store = await openObjectStore(name, options);
+      const store = await openDexieStore(name, options);
       const watch = await StoreWatch.start(name, async () =>
         (await store.SongEntity.toArray()).map((record) => SongEntity.fromRecord(record)),
       );

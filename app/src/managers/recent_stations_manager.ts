@@ -4,9 +4,9 @@ import { logger } from '../core/logger';
 import { StationEntity } from '../entities/station_entity';
 import { StationLocationEntity } from '../entities/station_location_entity';
 import {
-  openObjectStore,
+  openDexieStore,
   type EmbeddedDatabaseOptions,
-  type ObjectStore,
+  type DexieObjectStore,
 } from '../platform/embedded_database';
 import { openFailure, writeFailure } from './local_store_error';
 import { StoreWatch } from './store_watch';
@@ -17,12 +17,12 @@ export class RecentStationsManager {
   static readonly limit = 5;
 
   /** The open store. */
-  readonly store: ObjectStore;
+  readonly store: DexieObjectStore;
   /** The store's box of stations. */
-  readonly box: ObjectStore['StationEntity'];
+  readonly box: DexieObjectStore['StationEntity'];
   readonly #watch: StoreWatch<StationEntity>;
 
-  private constructor(store: ObjectStore, watch: StoreWatch<StationEntity>) {
+  private constructor(store: DexieObjectStore, watch: StoreWatch<StationEntity>) {
     this.store = store;
     this.box = store.StationEntity;
     this.#watch = watch;
@@ -32,7 +32,7 @@ export class RecentStationsManager {
   static async create(options: EmbeddedDatabaseOptions = {}): Promise<RecentStationsManager> {
     const name = RecentStationsManager.storeName;
     try {
-      const store = await openObjectStore(name, options);
+      const store = await openDexieStore(name, options);
       const watch = await StoreWatch.start(name, () => readStations(store));
       return new RecentStationsManager(store, watch);
     } catch (error) {
@@ -101,7 +101,7 @@ export class RecentStationsManager {
 }
 
 /** Stores a new location object first, so the station links to its id. Runs inside a transaction. */
-async function putStation(store: ObjectStore, station: StationEntity): Promise<void> {
+async function putStation(store: DexieObjectStore, station: StationEntity): Promise<void> {
   const location = station.location.target;
   if (location && location.dbid === undefined) {
     location.dbid = await store.StationLocationEntity.add(location.toRecord());
@@ -111,7 +111,7 @@ async function putStation(store: ObjectStore, station: StationEntity): Promise<v
 }
 
 /** Every station in storage order, each with its location loaded (absent when it no longer exists). */
-async function readStations(store: ObjectStore): Promise<StationEntity[]> {
+async function readStations(store: DexieObjectStore): Promise<StationEntity[]> {
   const records = await store.StationEntity.toArray();
   const locationIds = records.map((r) => r.locationId).filter((id) => id > 0);
   const locations = await store.StationLocationEntity.bulkGet(locationIds);

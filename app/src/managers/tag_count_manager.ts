@@ -1,8 +1,8 @@
 import { TagCountEntity } from '../entities/tag_count_entity';
 import {
-  openObjectStore,
+  openDexieStore,
   type EmbeddedDatabaseOptions,
-  type ObjectStore,
+  type DexieObjectStore,
 } from '../platform/embedded_database';
 import { logger } from '../core/logger';
 import { openFailure, writeFailure } from './local_store_error';
@@ -13,18 +13,18 @@ export class TagCountManager {
   static readonly topSize = 5;
 
   /** The open store. */
-  readonly store: ObjectStore;
+  readonly store: DexieObjectStore;
   /** The store's box of tag counts. */
-  readonly box: ObjectStore['TagCountEntity'];
+  readonly box: DexieObjectStore['TagCountEntity'];
 
-  private constructor(store: ObjectStore) {
+  private constructor(store: DexieObjectStore) {
     this.store = store;
     this.box = store.TagCountEntity;
   }
 
   static async create(options: EmbeddedDatabaseOptions = {}): Promise<TagCountManager> {
     try {
-      return new TagCountManager(await openObjectStore(TagCountManager.storeName, options));
+      return new TagCountManager(await openDexieStore(TagCountManager.storeName, options));
     } catch (error) {
       throw openFailure(TagCountManager.storeName, error);
     }
