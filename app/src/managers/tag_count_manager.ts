@@ -1,8 +1,8 @@
 import { TagCountEntity } from '../entities/tag_count_entity';
 import {
-  openDexieStore,
+  openObjectStore,
   type EmbeddedDatabaseOptions,
-  type DexieObjectStore,
+  type ObjectStore,
 } from '../platform/embedded_database';
 import { logger } from '../core/logger';
 import { openFailure, writeFailure } from './local_store_error';
@@ -13,18 +13,18 @@ export class TagCountManager {
   static readonly topSize = 5;
 
   /** The open store. */
-  readonly store: DexieObjectStore;
+  readonly store: ObjectStore;
   /** The store's box of tag counts. */
-  readonly box: DexieObjectStore['TagCountEntity'];
+  readonly box: ObjectStore['TagCountEntity'];
 
-  private constructor(store: DexieObjectStore) {
+  private constructor(store: ObjectStore) {
     this.store = store;
     this.box = store.TagCountEntity;
   }
 
   static async create(options: EmbeddedDatabaseOptions = {}): Promise<TagCountManager> {
     try {
-      return new TagCountManager(await openDexieStore(TagCountManager.storeName, options));
+      return new TagCountManager(await openObjectStore(TagCountManager.storeName, options));
     } catch (error) {
       throw openFailure(TagCountManager.storeName, error);
     }
@@ -36,11 +36,11 @@ export class TagCountManager {
    */
   async sumOne(tag: string): Promise<void> {
     try {
-      await this.store.transaction('rw', this.box, async () => {
-        const found = await this.box.where('tag').equals(tag).first();
+      await this.store.transaction('rw', this.box, async (tx) => {
+        const found = await this.box.findIn('tag', tag, tx);
         const entity = found ? TagCountEntity.fromRecord(found) : new TagCountEntity(0, tag, 0);
         entity.count += 1;
-        await this.box.put(entity.toRecord());
+        await this.box.put(entity.toRecord(), tx);
       });
     } catch (error) {
       const failure = writeFailure(TagCountManager.storeName, `the play of tag "${tag}"`, error);
@@ -51,7 +51,7 @@ export class TagCountManager {
 
   /** The 5 most played tags, highest count first; among equal counts the earlier-stored first. */
   async getTop(): Promise<TagCountEntity[]> {
-    const records = await this.store.transaction('r', this.box, () => this.box.toArray());
+    const records = await this.box.toArray();
     return records
       .map((record) => TagCountEntity.fromRecord(record))
       .sort((a, b) => b.count - a.count)
