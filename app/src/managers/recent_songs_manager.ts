@@ -1,4 +1,3 @@
-import Dexie from 'dexie';
 import type { Observable } from 'rxjs';
 import type { Song } from '../api/models/song';
 import type { Station } from '../api/models/station';
@@ -6,9 +5,9 @@ import { logger } from '../core/logger';
 import { SongEntity } from '../entities/song_entity';
 import { systemClock, type Clock } from '../platform/clock';
 import {
-  openDexieStore,
+  openObjectStore,
   type EmbeddedDatabaseOptions,
-  type DexieObjectStore,
+  type ObjectStore,
 } from '../platform/embedded_database';
 import { openFailure, writeFailure } from './local_store_error';
 import { StoreWatch } from './store_watch';
@@ -21,13 +20,13 @@ export class RecentSongsManager {
   static readonly repeatWindowMs = 30 * 60 * 1000;
 
   /** The open store. */
-  readonly store: DexieObjectStore;
+  readonly store: ObjectStore;
   /** The store's box of songs. */
-  readonly box: DexieObjectStore['SongEntity'];
+  readonly box: ObjectStore['SongEntity'];
   readonly #watch: StoreWatch<SongEntity>;
   readonly #clock: Clock;
 
-  private constructor(store: DexieObjectStore, watch: StoreWatch<SongEntity>, clock: Clock) {
+  private constructor(store: ObjectStore, watch: StoreWatch<SongEntity>, clock: Clock) {
     this.store = store;
     this.box = store.SongEntity;
     this.#watch = watch;
@@ -40,8 +39,8 @@ export class RecentSongsManager {
   ): Promise<RecentSongsManager> {
     const name = RecentSongsManager.storeName;
     try {
-      const store = await openDexieStore(name, options);
-      const watch = await StoreWatch.start(name, async () =>
+      const store = await openObjectStore(name, options);
+      const watch = await StoreWatch.start(store, async () =>
         (await store.SongEntity.toArray()).map((record) => SongEntity.fromRecord(record)),
       );
       return new RecentSongsManager(store, watch, options.clock ?? systemClock);
@@ -56,13 +55,12 @@ export class RecentSongsManager {
    */
   async save(song: Song, station: Station): Promise<void> {
     try {
-      const saved = await this.store.transaction('rw', this.box, async () => {
-        if (await this.#exists(song, station)) return false;
-        if ((await this.box.count()) >= RecentSongsManager.limit) await this.#removeOldest();
-        await this.box.add(SongEntity.from(song, station, new Date(this.#clock.now())).toRecord());
-        return true;
+      await this.store.transaction('rw', this.box, async (tx) => {
+        if (await this.#exists(song, station, tx)) return;
+        if ((await this.box.count(tx)) >= RecentSongsManager.limit) await this.#removeOldest(tx);
+        const entity = SongEntity.from(song, station, new Date(this.#clock.now()));
+        await this.box.add(entity.toRecord(), tx);
       });
-      if (saved) await this.#watch.refresh();
     } catch (error) {
       const failure = writeFailure(RecentSongsManager.storeName, 'the recent song', error);
       logger.e(failure.message, error);
@@ -72,7 +70,7 @@ export class RecentSongsManager {
 
   /** Whether the song was recorded for this station within the last 30 minutes. */
   exists(song: Song, station: Station): Promise<boolean> {
-    return this.store.transaction('r', this.box, () => this.#exists(song, station));
+    return this.#exists(song, station);
   }
 
   /** The songs, oldest first: the current list at once, then after every committed change. */
@@ -86,27 +84,22 @@ export class RecentSongsManager {
   }
 
   /** Removes every song. */
-  async clear(): Promise<void> {
-    await this.store.transaction('rw', this.box, () => this.box.clear());
-    await this.#watch.refresh();
+  clear(): Promise<void> {
+    return this.box.clear();
   }
 
-  async #exists(song: Song, station: Station): Promise<boolean> {
+  async #exists(song: Song, station: Station, tx?: IDBTransaction): Promise<boolean> {
     const since = this.#clock.now() - RecentSongsManager.repeatWindowMs;
-    const count = await this.box
-      .where('[trackId+stationId+date]')
-      .between(
-        [song.trackId, station.id, since],
-        [song.trackId, station.id, Dexie.maxKey],
-        true,
-        true,
-      )
-      .count();
-    return count > 0;
+    // Dates are stored as milliseconds, so Infinity is above every date.
+    const window = this.store.keyRange.bound(
+      [song.trackId, station.id, since],
+      [song.trackId, station.id, Infinity],
+    );
+    return (await this.box.countIn('[trackId+stationId+date]', window, tx)) > 0;
   }
 
-  async #removeOldest(): Promise<void> {
-    const oldest = await this.box.toCollection().first();
-    if (oldest?.dbid !== undefined) await this.box.delete(oldest.dbid);
+  async #removeOldest(tx: IDBTransaction): Promise<void> {
+    const oldest = await this.box.first(tx);
+    if (oldest?.dbid !== undefined) await this.box.delete(oldest.dbid, tx);
   }
 }

@@ -4,9 +4,9 @@ import { logger } from '../core/logger';
 import { StationEntity } from '../entities/station_entity';
 import { StationLocationEntity } from '../entities/station_location_entity';
 import {
-  openDexieStore,
+  openObjectStore,
   type EmbeddedDatabaseOptions,
-  type DexieObjectStore,
+  type ObjectStore,
 } from '../platform/embedded_database';
 import { openFailure, writeFailure } from './local_store_error';
 import { StoreWatch } from './store_watch';
@@ -17,12 +17,12 @@ export class RecentStationsManager {
   static readonly limit = 5;
 
   /** The open store. */
-  readonly store: DexieObjectStore;
+  readonly store: ObjectStore;
   /** The store's box of stations. */
-  readonly box: DexieObjectStore['StationEntity'];
+  readonly box: ObjectStore['StationEntity'];
   readonly #watch: StoreWatch<StationEntity>;
 
-  private constructor(store: DexieObjectStore, watch: StoreWatch<StationEntity>) {
+  private constructor(store: ObjectStore, watch: StoreWatch<StationEntity>) {
     this.store = store;
     this.box = store.StationEntity;
     this.#watch = watch;
@@ -32,8 +32,8 @@ export class RecentStationsManager {
   static async create(options: EmbeddedDatabaseOptions = {}): Promise<RecentStationsManager> {
     const name = RecentStationsManager.storeName;
     try {
-      const store = await openDexieStore(name, options);
-      const watch = await StoreWatch.start(name, () => readStations(store));
+      const store = await openObjectStore(name, options);
+      const watch = await StoreWatch.start(store, () => readStations(store));
       return new RecentStationsManager(store, watch);
     } catch (error) {
       throw openFailure(name, error);
@@ -48,20 +48,14 @@ export class RecentStationsManager {
   async save(station: Station): Promise<void> {
     const { store } = this;
     try {
-      const saved = await store.transaction(
-        'rw',
-        store.StationEntity,
-        store.StationLocationEntity,
-        async () => {
-          if (await this.#exists(station)) return false;
-          if ((await this.box.count()) >= RecentStationsManager.limit) await this.#removeOldest();
-          await putStation(store, StationEntity.from(station));
-          return true;
-        },
-      );
-      if (!saved) return;
-      logger.d(`Saved station ${station.name} to recents.`);
-      await this.#watch.refresh();
+      const boxes = [store.StationEntity, store.StationLocationEntity];
+      const saved = await store.transaction('rw', boxes, async (tx) => {
+        if (await this.#exists(station, tx)) return false;
+        if ((await this.box.count(tx)) >= RecentStationsManager.limit) await this.#removeOldest(tx);
+        await putStation(store, StationEntity.from(station), tx);
+        return true;
+      });
+      if (saved) logger.d(`Saved station ${station.name} to recents.`);
     } catch (error) {
       const failure = writeFailure(RecentStationsManager.storeName, 'the recent station', error);
       logger.e(failure.message, error);
@@ -71,7 +65,7 @@ export class RecentStationsManager {
 
   /** Whether a station with this directory id is in the history. */
   exists(station: Station): Promise<boolean> {
-    return this.store.transaction('r', this.box, () => this.#exists(station));
+    return this.#exists(station);
   }
 
   /** The stations, oldest first: the current list at once, then after every committed change. */
@@ -85,36 +79,42 @@ export class RecentStationsManager {
   }
 
   /** Removes every station (their location objects stay). */
-  async clear(): Promise<void> {
-    await this.store.transaction('rw', this.box, () => this.box.clear());
-    await this.#watch.refresh();
+  clear(): Promise<void> {
+    return this.box.clear();
   }
 
-  async #exists(station: Station): Promise<boolean> {
-    return (await this.box.where('id').equals(station.id).count()) > 0;
+  async #exists(station: Station, tx?: IDBTransaction): Promise<boolean> {
+    return (await this.box.countIn('id', station.id, tx)) > 0;
   }
 
-  async #removeOldest(): Promise<void> {
-    const oldest = await this.box.toCollection().first();
-    if (oldest?.dbid !== undefined) await this.box.delete(oldest.dbid);
+  async #removeOldest(tx: IDBTransaction): Promise<void> {
+    const oldest = await this.box.first(tx);
+    if (oldest?.dbid !== undefined) await this.box.delete(oldest.dbid, tx);
   }
 }
 
-/** Stores a new location object first, so the station links to its id. Runs inside a transaction. */
-async function putStation(store: DexieObjectStore, station: StationEntity): Promise<void> {
+/** Stores a new location object first, so the station links to its id; both inside `tx`. */
+async function putStation(
+  store: ObjectStore,
+  station: StationEntity,
+  tx: IDBTransaction,
+): Promise<void> {
   const location = station.location.target;
   if (location && location.dbid === undefined) {
-    location.dbid = await store.StationLocationEntity.add(location.toRecord());
+    location.dbid = await store.StationLocationEntity.add(location.toRecord(), tx);
     station.location.targetId = location.dbid;
   }
-  station.dbid = await store.StationEntity.add(station.toRecord());
+  station.dbid = await store.StationEntity.add(station.toRecord(), tx);
 }
 
 /** Every station in storage order, each with its location loaded (absent when it no longer exists). */
-async function readStations(store: DexieObjectStore): Promise<StationEntity[]> {
-  const records = await store.StationEntity.toArray();
-  const locationIds = records.map((r) => r.locationId).filter((id) => id > 0);
-  const locations = await store.StationLocationEntity.bulkGet(locationIds);
+async function readStations(store: ObjectStore): Promise<StationEntity[]> {
+  const boxes = [store.StationEntity, store.StationLocationEntity];
+  const [records, locations] = await store.transaction('r', boxes, async (tx) => {
+    const stations = await store.StationEntity.toArray(tx);
+    const locationIds = stations.map((r) => r.locationId).filter((id) => id > 0);
+    return [stations, await store.StationLocationEntity.getMany(locationIds, tx)] as const;
+  });
   const byId = new Map(
     locations.flatMap((l) => (l?.dbid === undefined ? [] : [[l.dbid, l] as const])),
   );

@@ -1,33 +1,35 @@
-import { liveQuery } from 'dexie';
-import { BehaviorSubject, from, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { logger } from '../core/logger';
+import type { ObjectStore } from '../platform/embedded_database';
 
 /**
- * The full list of one box, kept current: a live query (which also sees other tabs' commits)
- * feeds an in-memory copy, so the list can be read at once and watched.
+ * The full list of one box, kept current: the list is read again after every committed write to
+ * the store (this tab's or another tab's) and kept in memory, so it can be read at once and watched.
  */
 export class StoreWatch<T extends { toRecord(): unknown }> {
+  readonly #name: string;
   readonly #list: BehaviorSubject<readonly T[]>;
   readonly #query: () => Promise<T[]>;
   #signature: string;
-  #subscription?: Subscription;
+  /** Reads started, and the latest one shown: an older read that ends late is dropped. */
+  #reads = 0;
+  #shown = 0;
+  #stop?: () => void;
 
-  private constructor(query: () => Promise<T[]>, initial: T[]) {
+  private constructor(name: string, query: () => Promise<T[]>, initial: T[]) {
+    this.#name = name;
     this.#query = query;
     this.#list = new BehaviorSubject<readonly T[]>(initial);
     this.#signature = signature(initial);
   }
 
-  /** Reads the list once, then follows every committed change. */
+  /** Reads the list once, then follows every committed change of the store. */
   static async start<T extends { toRecord(): unknown }>(
-    name: string,
+    store: ObjectStore,
     query: () => Promise<T[]>,
   ): Promise<StoreWatch<T>> {
-    const watch = new StoreWatch(query, await query());
-    watch.#subscription = from(liveQuery(query)).subscribe({
-      next: (list) => watch.#publish(list),
-      error: (error: unknown) => logger.e(`The watch of ${name} stopped`, error),
-    });
+    const watch = new StoreWatch(store.name, query, await query());
+    watch.#stop = store.onChange(() => watch.refresh());
     return watch;
   }
 
@@ -41,13 +43,21 @@ export class StoreWatch<T extends { toRecord(): unknown }> {
     return this.#list.asObservable();
   }
 
-  /** Reads the list again after a write of this tab, so the copy is current when the write resolves. */
+  /** Reads the list again; a failed read is logged and leaves the last list in place. */
   async refresh(): Promise<void> {
-    this.#publish(await this.#query());
+    const read = ++this.#reads;
+    try {
+      const list = await this.#query();
+      if (read < this.#shown) return;
+      this.#shown = read;
+      this.#publish(list);
+    } catch (error) {
+      logger.e(`The watch of ${this.#name} could not read the store`, error);
+    }
   }
 
   stop(): void {
-    this.#subscription?.unsubscribe();
+    this.#stop?.();
   }
 
   #publish(list: T[]): void {
