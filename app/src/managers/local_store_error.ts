@@ -17,12 +17,7 @@ export class LocalStoreError extends Error {
 
 function errorName(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
-  const { name, inner } = error as { name?: unknown; inner?: unknown };
-  // Dexie wraps the browser's error (an aborted transaction carries the quota error inside).
-  if (typeof inner === 'object' && inner !== null && 'name' in inner) {
-    const innerName = (inner as { name?: unknown }).name;
-    if (innerName === 'QuotaExceededError') return innerName;
-  }
+  const { name } = error as { name?: unknown };
   return typeof name === 'string' ? name : undefined;
 }
 

@@ -1,4 +1,3 @@
-import Dexie, { type Table } from 'dexie';
 import type { SongRecord } from '../entities/song_entity';
 import type { StationLocationRecord } from '../entities/station_location_entity';
 import type { StationRecord } from '../entities/station_entity';
@@ -323,35 +322,4 @@ function rewriteAll(
       }
     };
   });
-}
-
-// ---- Dexie, while the managers move to the layer above (removed once none uses it). ----
-
-/** One open store through Dexie, as before. */
-export class DexieObjectStore extends Dexie {
-  declare StationLocationEntity: Table<StationLocationRecord, number>;
-  declare StationEntity: Table<StationRecord, number>;
-  declare TagCountEntity: Table<TagCountRecord, number>;
-  declare SongEntity: Table<SongRecord, number>;
-
-  constructor(name: string, options: EmbeddedDatabaseOptions = {}) {
-    super(name, {
-      ...(options.indexedDB ? { indexedDB: options.indexedDB } : {}),
-      ...(options.IDBKeyRange ? { IDBKeyRange: options.IDBKeyRange } : {}),
-    });
-    this.version(1).stores(schemaVersions[0]!.stores);
-    this.on('versionchange', () => {
-      options.onVersionChange?.(name);
-    });
-  }
-}
-
-/** Opens the store of that name through Dexie. */
-export async function openDexieStore(
-  name: string,
-  options: EmbeddedDatabaseOptions = {},
-): Promise<DexieObjectStore> {
-  const store = new DexieObjectStore(name, options);
-  await store.open();
-  return store;
 }
