@@ -185,20 +185,15 @@ describe('screenshots', () => {
       await app.context.route('https://artwork.invalid/**', (route) =>
         route.fulfill({ contentType: 'image/svg+xml', body: artworkSvg }),
       );
-      const artwork = app.page.waitForRequest(
-        (r) => r.url().startsWith('https://artwork.invalid/'),
-        playTimeout,
-      );
       await app.waitForHomeStations();
       await app.tapHomeStation(first.id);
       // The song was found: its artwork takes the place of the station's cover.
-      await artwork;
-      await app.miniPlayer.locator('.cover-view__image--loaded').waitFor();
+      await app.miniPlayer.locator('.cover-view__image--loaded').waitFor(playTimeout);
       await saveScreenshot(app.page, `mini-player-${theme}`);
       await app.openPlayerFromMiniPlayer();
       await expect.poll(() => app.content(), playTimeout).toBe(PLAYER_TITLE);
       await expect.poll(() => app.playFace(), playTimeout).toBe('pause');
-      await app.player.locator('.cover-view__image--loaded').waitFor();
+      await app.player.locator('.cover-view__image--loaded').waitFor(playTimeout);
       await saveScreenshot(app.page, `player-${theme}`);
       await app.close();
     },

@@ -110,12 +110,13 @@ export class PlayerDriver {
   /** Waits until the player's page has finished sliding up. */
   async playerSlidIn(): Promise<void> {
     await this.page
-      .locator('.route.page[data-route-name="radio-player"]')
+      .locator('.route.page:not(.leaving)[data-route-name="radio-player"]')
       .evaluate((page) => Promise.all(page.getAnimations().map((animation) => animation.finished)));
   }
 
+  /** The player screen on top (a player closing beneath may still be sliding away). */
   get player(): Locator {
-    return this.page.getByTestId('radio-player');
+    return this.page.locator('.route.page:not(.leaving) [data-testid="radio-player"]');
   }
 
   stationName(): Promise<string> {
