@@ -1,4 +1,3 @@
-import { Provider } from '../../core/provider';
 import { openUrl } from '../../platform/url_launcher';
 
 /** How the settings screen leaves the app: a web page in the browser, a mail to compose. */
@@ -16,7 +15,14 @@ export const browserSettingsLinks: SettingsLinks = {
   },
 };
 
-/** The screen's links; tests override it to see where the tiles lead. */
-export const settingsLinksProvider = new Provider<SettingsLinks>(() => browserSettingsLinks, {
-  name: 'settingsLinksProvider',
-});
+let shared: SettingsLinks = browserSettingsLinks;
+
+/** The links the settings screen uses. */
+export function settingsLinks(): SettingsLinks {
+  return shared;
+}
+
+/** Replaces the links (tests see where the tiles lead). */
+export function setSettingsLinks(next: SettingsLinks): void {
+  shared = next;
+}

@@ -24,7 +24,7 @@ import {
 } from '../../services/preferences_service';
 import { ThemeModeExtensions } from '../../theme/app_theme';
 import { showSleepTimerBottomSheet } from '../sleep_timer/sleep_timer_bottom_sheet';
-import { settingsLinksProvider } from './settings_links';
+import { settingsLinks } from './settings_links';
 import { NavigationTile, SettingsSection, SwitchTile } from './settings_tiles';
 import { SleepCountdown } from './sleep_countdown';
 import { supportMailto } from './support_email';
@@ -65,7 +65,7 @@ export function SettingsScreen() {
   const container = useContainer();
   const themeMode = useProvider(themeProvider);
   const preferences = container.read(preferencesServiceProvider);
-  const links = container.read(settingsLinksProvider);
+  const links = settingsLinks();
   const version = Settings.version;
 
   const [signedIn, setSignedIn] = useState(false);
