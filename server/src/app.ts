@@ -23,6 +23,7 @@ export async function buildServer(
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 256 * 1024,
+    trustProxy: config.trustProxy ?? false,
   });
   registerSecurityHeaders(app);
 

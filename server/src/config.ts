@@ -13,6 +13,12 @@ export interface ServerConfig {
   itunesUpstream: string;
   /** Log requests and start-up lines. */
   logLevel: string;
+  /**
+   * Which proxies in front of the server to believe about the client's address (rate limits, play
+   * counts and the country guess go by it): off, on for any, or their addresses and
+   * ranges, comma-separated.
+   */
+  trustProxy?: boolean | string;
 }
 
 function flag(value: string | undefined): boolean {
@@ -26,6 +32,13 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
     throw new Error(`${name} must be a positive whole number, got "${value}"`);
   }
   return number;
+}
+
+function trustedProxies(value: string | undefined): boolean | string {
+  const text = value?.trim() ?? '';
+  if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
+  if (/^(true|yes|on)$/i.test(text)) return true;
+  return text;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -48,5 +61,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     itunesUpstream: env.KESTROLA_ITUNES_UPSTREAM || 'https://itunes.apple.com',
     logLevel: env.KESTROLA_LOG_LEVEL || 'warn',
+    trustProxy: trustedProxies(env.KESTROLA_TRUST_PROXY),
   };
 }

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config';
+
+describe('readConfig', () => {
+  it('gives the embedded defaults for an empty environment', () => {
+    expect(readConfig({})).toMatchObject({
+      port: 8080,
+      host: 'localhost',
+      databaseUrl: './data/kestrola.sqlite',
+      relayAllowPrivate: false,
+      relayMaxConnections: 100,
+      trustProxy: false,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['KESTROLA_RELAY_MAX_CONNECTIONS', '0'],
+    ['KESTROLA_RELAY_MAX_CONNECTIONS', '2.5'],
+  ])('refuses %s=%s, naming the setting', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['true', true],
+    ['10.0.0.1, 10.0.0.2', '10.0.0.1, 10.0.0.2'],
+    ['192.168.0.0/16', '192.168.0.0/16'],
+  ])('reads KESTROLA_TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(readConfig({ KESTROLA_TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+});
