@@ -14,9 +14,8 @@ export interface ServerConfig {
   /** Log requests and start-up lines. */
   logLevel: string;
   /**
-   * Which proxies in front of the server to believe about the client's address (rate limits, play
-   * counts and the country guess go by it): off, on for any, or their addresses and
-   * ranges, comma-separated.
+   * Which proxies in front of the server to believe about the client's address (play counts and
+   * the crash-report limit go by it): off, on for any, or their addresses and ranges, comma-separated.
    */
   trustProxy?: boolean | string;
 }
