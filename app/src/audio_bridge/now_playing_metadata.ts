@@ -1,9 +1,10 @@
 import { copyMediaItem, type MediaItem } from '../audio/media_item';
 import type { IcyMetadata } from '../audio/playback_event';
+import { coverAddress } from '../utils/cover_address';
 
 /** What the notification needs of the player controller's state. */
 export interface NowPlayingState {
-  readonly station?: { readonly name: string; readonly icon?: string };
+  readonly station?: { readonly id?: string; readonly name: string; readonly icon?: string };
   readonly metadata?: IcyMetadata;
   readonly song?: {
     readonly artistName: string;
@@ -13,15 +14,6 @@ export interface NowPlayingState {
   readonly showContent: boolean;
 }
 
-function iconUri(icon: string | undefined): string | undefined {
-  if (!icon) return undefined;
-  try {
-    return new URL(icon).href;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The notification's description of `item`: the song, else the stream title, else the station. */
 export function nowPlayingItem(
   item: MediaItem,
@@ -29,7 +21,8 @@ export function nowPlayingItem(
   defaultArt: string,
 ): MediaItem {
   const station = state.station;
-  const icon = iconUri(station?.icon) ?? defaultArt;
+  // A plain-http icon goes through the server's relay on an https page, as the covers do.
+  const icon = coverAddress(station?.icon, station?.id) ?? defaultArt;
   const title = state.metadata?.info?.title;
   if (state.showContent && state.song) {
     return copyMediaItem(item, {

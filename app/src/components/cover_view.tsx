@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { logger } from '../core/logger';
-import { coverAddress } from './cover_address';
+import { coverAddress } from '../utils/cover_address';
 import { Icon } from './icon';
 import './station_views.css';
 

@@ -5,7 +5,7 @@ import { ProviderContainer } from '../core/provider';
 import { ProviderScope } from './provider_scope';
 import { stationPlayerProvider, type StationPlayer } from './station_player';
 import { StationsGridView, type StationsGridViewProps } from './stations_grid_view';
-import { coverAddress } from './cover_address';
+import { coverAddress } from '../utils/cover_address';
 
 afterEach(cleanup);
 
