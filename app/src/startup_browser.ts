@@ -11,6 +11,7 @@ import {
   NotificationSchedulerKey,
   sharedNotificationScheduler,
 } from './platform/notification_scheduler';
+import { newerVersionOpenedElsewhere } from './platform/service_worker';
 import { setupTimezone } from './platform/time_zone';
 import type { StartupPlatform } from './startup';
 
@@ -34,7 +35,10 @@ export function browserPlatform(
       installBrowserAudio();
       return { key: AudioPlayer, instance: new AudioPlayer() };
     },
-    openLocalDatabase: async () => ({ key: LocalDatabase, instance: await LocalDatabase.create() }),
+    openLocalDatabase: async () => ({
+      key: LocalDatabase,
+      instance: await LocalDatabase.create({ onVersionChange: newerVersionOpenedElsewhere }),
+    }),
     setupTimezone: () => setupTimezone(),
     openPreferenceStore: openKeyValueStore,
     startUserInterface: start,

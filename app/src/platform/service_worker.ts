@@ -3,14 +3,37 @@ import { SnackBarUtils } from '../common/snack_bar_utils';
 import type { BuildContext } from '../navigation/build_context';
 import { logger } from '../core/logger';
 
+let offerReloadForNewerTab: (() => void) | undefined;
+let newerTabOpened = false;
+
+/**
+ * Another tab opened the local stores at a newer version, so this tab's connection closed and its
+ * histories can no longer be written: the listener is asked to reload.
+ */
+export function newerVersionOpenedElsewhere(): void {
+  // Each of the stores reports it; one offer is enough.
+  if (newerTabOpened) return;
+  newerTabOpened = true;
+  offerReloadForNewerTab?.();
+}
+
 /**
  * Registers the app's service worker. A new version waits until the listener chooses to reload
  * (from a message bar): reloading on its own would cut the sound.
  */
 export function watchServiceWorkerUpdates(context: () => BuildContext | undefined): () => void {
+  offerReloadForNewerTab = () => {
+    const texts = LocalizedText.of(context());
+    SnackBarUtils.show(context(), texts.newVersionAvailable, {
+      label: texts.reload,
+      onPressed: () => location.reload(),
+    });
+  };
+  if (newerTabOpened) offerReloadForNewerTab();
+  const stopOffering = () => (offerReloadForNewerTab = undefined);
   // The dev server (hot reloading) builds no service worker.
   if (import.meta.hot || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
-    return () => {};
+    return stopOffering;
   }
   let stopped = false;
   let reloadWanted = false;
@@ -49,6 +72,7 @@ export function watchServiceWorkerUpdates(context: () => BuildContext | undefine
 
   return () => {
     stopped = true;
+    stopOffering();
     container.removeEventListener('controllerchange', onControllerChange);
   };
 }
