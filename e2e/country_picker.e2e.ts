@@ -8,6 +8,9 @@ import {
   presetPreferences,
   savedPreference,
 } from './support/browse_driver';
+import { HOME_COUNTRY } from './support/fixtures/home_stations';
+import { PLAYER_COUNTRY, PLAYER_LIST } from './support/fixtures/player_stations';
+import { SettingsDriver } from './support/settings_driver';
 
 // The country picker on the real server, opened by the home screen on a first run.
 describe('the country picker', () => {
@@ -128,6 +131,48 @@ describe('the country picker', () => {
     await expectRoute(page, 'home');
     expect(await savedPreference(page, 'countryCode')).toBe('FR');
     expect(await savedPreference(page, 'countryLanguage')).toBe('fr');
+    await context.close();
+  });
+
+  it("opened again from Settings marks the saved country; another row changes it, and home's popular list follows", async () => {
+    context = await newPhoneContext(browser, { locale: 'en-US' });
+    await presetPreferences(context, {
+      isFirstTime: false,
+      showCountryPicker: false,
+      countryCode: HOME_COUNTRY,
+      countryLanguage: 'en',
+    });
+    await countPositionRequests(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectRoute(page, 'home');
+    const popularIds = () =>
+      page
+        .locator('.home-page__list .stations-grid[data-loading="false"] .station-view')
+        .evaluateAll((cells) => cells.map((cell) => (cell as HTMLElement).dataset['stationId']));
+    await expect.poll(async () => (await popularIds())[0], patience).toMatch(/^e2e-home-/);
+
+    const settings = await SettingsDriver.openFromHome(page);
+    expect(await settings.trailing('Country')).toBe('Norway');
+    await settings.tile('Country').tap();
+    await expectRoute(page, 'country-picker');
+    await expect.poll(() => markedRow(page).innerText(), patience).toContain('Norway');
+    expect(await positionRequests(page)).toBe(0);
+    // Opened by the listener, the picker offers the back button, not the first run's close button.
+    expect(await page.getByRole('button', { name: 'Close' }).count()).toBe(0);
+
+    await page.getByRole('textbox', { name: 'Search' }).fill('Bouvet');
+    await expect.poll(() => listNames(page), patience).toEqual(['Bouvet Island']);
+    await page.locator('.list-row', { hasText: 'Bouvet Island' }).click();
+    await expectRoute(page, 'settings');
+    expect(await savedPreference(page, 'countryCode')).toBe(PLAYER_COUNTRY);
+    expect(await savedPreference(page, 'countryLanguage')).toBe('en');
+    await expect.poll(() => settings.trailing('Country')).toBe('Bouvet Island');
+
+    await settings.back('home');
+    await expect
+      .poll(async () => (await popularIds()).slice(0, PLAYER_LIST.length), patience)
+      .toEqual(PLAYER_LIST.map((station) => station.id));
     await context.close();
   });
 });

@@ -7,6 +7,9 @@ export type Preferences = Partial<{
   showCountryPicker: boolean;
   countryCode: string;
   countryLanguage: string;
+  /** The theme mode. */
+  system: 'system' | 'light' | 'dark';
+  sleepTimer: string;
 }>;
 
 /** Writes preferences before the app's first load (later loads keep what the app saved). */
