@@ -12,7 +12,7 @@ import { HOME_COUNTRY } from './support/fixtures/home_stations';
 import { PLAYER_COUNTRY, PLAYER_LIST } from './support/fixtures/player_stations';
 import { SettingsDriver } from './support/settings_driver';
 
-// The country picker on the real server, opened by the home screen on a first run.
+// The country picker on the real server, opened by the home screen on a first run and from Settings.
 describe('the country picker', () => {
   let browser: Browser;
   let context: BrowserContext;
