@@ -1,10 +1,18 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { countryFlags } from './build/country_flags';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+// The version Settings shows: the build's setting, else the package's own.
+process.env.KESTROLA_VERSION ||= (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 // Settings of the app's build come from KESTROLA_* environment variables (see README).
 export default defineConfig({
