@@ -33,3 +33,50 @@ export function gridLayout(width: number): GridLayout {
   const cellWidth = Math.max(0, inner / columns);
   return { columns, spacing, cellWidth, cellHeight: cellWidth / cellAspectRatio };
 }
+
+/** How a grid's rows stack: all of one height, a gap between them, a padding above the first. */
+export interface RowStack {
+  rowCount: number;
+  rowHeight: number;
+  gap: number;
+  paddingStart: number;
+  paddingEnd: number;
+}
+
+/** Where row `index` starts, from the top of the scrolled content. */
+export function rowStart(stack: RowStack, index: number): number {
+  return stack.paddingStart + index * (stack.rowHeight + stack.gap);
+}
+
+/** The height of the whole scrolled content, paddings included. */
+export function stackHeight(stack: RowStack): number {
+  const rows = stack.rowCount * stack.rowHeight + Math.max(0, stack.rowCount - 1) * stack.gap;
+  return stack.paddingStart + rows + stack.paddingEnd;
+}
+
+/** The first and last row to draw (inclusive); `last` < `first` when there is none. */
+export interface RowRange {
+  first: number;
+  last: number;
+}
+
+/**
+ * The rows that meet the viewport (`offset` is the scroll position, `viewportHeight` its height)
+ * and `overscan` more on each side. A viewport inside a gap still counts the row above it.
+ */
+export function visibleRows(
+  stack: RowStack,
+  offset: number,
+  viewportHeight: number,
+  overscan: number,
+): RowRange {
+  const lastRow = stack.rowCount - 1;
+  if (lastRow < 0) return { first: 0, last: -1 };
+  const pitch = Math.max(1, stack.rowHeight + stack.gap);
+  const clamp = (row: number, low: number) => Math.min(lastRow, Math.max(low, row));
+  const top = clamp(Math.floor((offset - stack.paddingStart) / pitch), 0);
+  // The first row whose bottom reaches the viewport's bottom.
+  const bottomEdge = offset + viewportHeight - stack.paddingStart - stack.rowHeight;
+  const bottom = clamp(Math.ceil(bottomEdge / pitch), top);
+  return { first: Math.max(0, top - overscan), last: Math.min(lastRow, bottom + overscan) };
+}

@@ -6,6 +6,7 @@ import { ProviderScope } from './provider_scope';
 import { stationPlayerProvider, type StationPlayer } from './station_player';
 import { StationsGridView, type StationsGridViewProps } from './stations_grid_view';
 import { coverAddress } from '../utils/cover_address';
+import { gridLayout } from './stations_grid_layout';
 
 afterEach(cleanup);
 
@@ -88,6 +89,30 @@ describe('StationsGridView', () => {
     expect(cells.map((cell) => cell.dataset['stationId'])).toEqual(['a', 'b']);
     fireEvent.click(cells[1]!);
     expect(calls).toEqual(['tap b', 'play b']);
+  });
+
+  it('draws only the rows near the viewport, and follows the scroll', () => {
+    // 393 wide: 4 columns; 400 stations make 100 rows, a few of which fill a 700 high viewport.
+    const stations = Array.from({ length: 400 }, (_, i) => aStation(`s${i}`));
+    const { grid } = renderGrid({ stations });
+    const drawnIds = () =>
+      [...grid.querySelectorAll<HTMLElement>('.station-view')].map(
+        (cell) => cell.dataset['stationId'],
+      );
+    const rowOf = (id: string) =>
+      grid.querySelector(`[data-station-id="${id}"]`)?.closest<HTMLElement>('.stations-grid__row');
+    expect(drawnIds()[0]).toBe('s0');
+    expect(drawnIds().length).toBeLessThan(60);
+
+    const { cellHeight, spacing } = gridLayout(393);
+    grid.scrollTop = 16 + 50 * (cellHeight + spacing); // row 50 at the top
+    fireEvent.scroll(grid);
+    expect(drawnIds()).not.toContain('s0');
+    expect(drawnIds().length).toBeLessThan(60);
+    expect(rowOf('s200')?.style.transform).toBe(
+      `translateY(${16 + 50 * (cellHeight + spacing)}px)`,
+    );
+    expect(rowOf('s203')).toBe(rowOf('s200'));
   });
 
   it('asks for more whenever a scroll reaches the end', () => {

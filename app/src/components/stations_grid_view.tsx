@@ -1,13 +1,15 @@
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import {
-  Virtualizer,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-} from '@tanstack/virtual-core';
 import type { Station } from '../api/models';
-import { gridLayout, gridMargins } from './stations_grid_layout';
+import {
+  gridLayout,
+  gridMargins,
+  rowStart,
+  stackHeight,
+  visibleRows,
+  type RowRange,
+  type RowStack,
+} from './stations_grid_layout';
 import { StationView } from './station_view';
 import { StationViewShimmmer } from './station_view_shimmer';
 import { usePullToRefresh } from './pull_to_refresh';
@@ -38,16 +40,23 @@ const overscanRows = 3;
  */
 export function StationsGridView(props: StationsGridViewProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(scrollRef);
-  const layout = gridLayout(width);
+  const viewport = useElementSize(scrollRef);
+  const layout = gridLayout(viewport.width);
   const stations = useMemo(() => uniqueById(props.stations), [props.stations]);
-  const rowCount = props.loading ? 0 : Math.ceil(stations.length / layout.columns);
-  const virtualizer = useRowVirtualizer(scrollRef, rowCount, layout.cellHeight, layout.spacing);
+  const stack: RowStack = {
+    rowCount: props.loading ? 0 : Math.ceil(stations.length / layout.columns),
+    rowHeight: layout.cellHeight,
+    gap: layout.spacing,
+    paddingStart: gridMargins.top,
+    paddingEnd: gridMargins.bottom,
+  };
+  const rows = useRowWindow(stack, viewport.height);
   const pull = usePullToRefresh(scrollRef, props.loading ? undefined : props.onRefresh);
 
   const onScroll = (event: Event) => {
     event.stopPropagation();
     const element = event.currentTarget as HTMLElement;
+    rows.follow(element.scrollTop);
     // A pixel of slack: fractional scroll positions on dense screens may stop just short.
     if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) props.onLoadMore();
   };
@@ -80,13 +89,13 @@ export function StationsGridView(props: StationsGridViewProps) {
           ))}
         </div>
       ) : (
-        <div class="stations-grid__body" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-          {virtualizer.getVirtualItems().map((row) => (
+        <div class="stations-grid__body" style={{ height: `${stackHeight(stack)}px` }}>
+          {rowIndexes(rows.range).map((index) => (
             <GridRow
-              key={row.key}
+              key={index}
               stations={stations}
-              index={row.index}
-              start={row.start}
+              index={index}
+              start={rowStart(stack, index)}
               columns={layout.columns}
               height={layout.cellHeight}
               columnGap={layout.spacing}
@@ -137,58 +146,61 @@ function uniqueById(stations: readonly Station[]): readonly Station[] {
   return unique.length === stations.length ? stations : unique;
 }
 
-/** The element's width, following its resizes; the window's width before the first layout. */
-function useElementWidth(element: { current: HTMLElement | null }): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+/** The indexes from `first` to `last`. */
+function rowIndexes(range: RowRange): number[] {
+  return Array.from(
+    { length: Math.max(0, range.last - range.first + 1) },
+    (_, i) => range.first + i,
+  );
+}
+
+/** The element's inner size, following its resizes; the window's size before the first layout. */
+function useElementSize(element: { current: HTMLElement | null }): {
+  width: number;
+  height: number;
+} {
+  const [size, setSize] = useState(() =>
+    typeof window === 'undefined'
+      ? { width: 0, height: 0 }
+      : { width: window.innerWidth, height: window.innerHeight },
+  );
   useLayoutEffect(() => {
     const target = element.current;
     if (!target) return;
-    const measure = () => {
-      if (target.clientWidth > 0) setWidth(target.clientWidth);
-    };
+    // A hidden grid measures 0: it keeps the last size, so it shows its rows again at once.
+    const measure = () =>
+      setSize((last) => {
+        const width = target.clientWidth > 0 ? target.clientWidth : last.width;
+        const height = target.clientHeight > 0 ? target.clientHeight : last.height;
+        return width === last.width && height === last.height ? last : { width, height };
+      });
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(target);
     return () => observer.disconnect();
   }, [element]);
-  return width;
+  return size;
 }
 
-/** A row virtualizer over the scroll element, re-rendering the grid when its range changes. */
-function useRowVirtualizer(
-  scrollElement: { current: HTMLDivElement | null },
-  count: number,
-  rowHeight: number,
-  gap: number,
-): Virtualizer<HTMLDivElement, Element> {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const options = {
-    count,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => rowHeight,
-    gap,
-    paddingStart: gridMargins.top,
-    paddingEnd: gridMargins.bottom,
-    overscan: overscanRows,
-    scrollToFn: elementScroll,
-    observeElementRect,
-    observeElementOffset,
-    initialRect: {
-      width: typeof window === 'undefined' ? 0 : window.innerWidth,
-      height: typeof window === 'undefined' ? 0 : window.innerHeight,
+/**
+ * The rows to draw at the latest scroll position. `follow` takes each new position and redraws
+ * only when the range of rows changes, not on every scrolled pixel.
+ */
+function useRowWindow(
+  stack: RowStack,
+  viewportHeight: number,
+): { range: RowRange; follow(scrollTop: number): void } {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const scrollTop = useRef(0);
+  const rangeAt = (offset: number) => visibleRows(stack, offset, viewportHeight, overscanRows);
+  const range = rangeAt(scrollTop.current);
+  return {
+    range,
+    follow(offset) {
+      scrollTop.current = offset;
+      const next = rangeAt(offset);
+      if (next.first !== range.first || next.last !== range.last) redraw(0);
     },
-    onChange: () => rerender(0),
   };
-  const [virtualizer] = useState(() => new Virtualizer<HTMLDivElement, Element>(options));
-  virtualizer.setOptions(options);
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => {
-    virtualizer._willUpdate();
-  });
-  // Every row has the same height, which changes only with the width: measure anew then.
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight, gap]);
-  return virtualizer;
 }
