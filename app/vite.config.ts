@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,10 @@ process.env.KESTROLA_VERSION ||= (
 export default defineConfig({
   root,
   envPrefix: 'KESTROLA_',
+  resolve: {
+    // rxjs's ES2015 build: classes as they are, without the ES5 shims and most of tslib.
+    conditions: ['es2015', ...defaultClientConditions],
+  },
   plugins: [
     preact(),
     countryFlags(),
