@@ -34,6 +34,17 @@ describe('the country picker', () => {
       if (!list || !row) return undefined;
       return Math.round(row.getBoundingClientRect().top - list.getBoundingClientRect().top);
     });
+  /** The marked row is at the top of the list's visible area, or the list is scrolled to its end. */
+  const scrolledToMarkedRow = (page: Page) =>
+    page.evaluate(() => {
+      const list = document.querySelector('.country-picker__list');
+      const row = document.querySelector('.list-row[aria-current="true"]');
+      if (!list || !row) return false;
+      const offset = Math.round(row.getBoundingClientRect().top - list.getBoundingClientRect().top);
+      const atEnd =
+        list.scrollTop > 0 && list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
+      return offset === 0 || (atEnd && offset > 0);
+    });
   const locationButton = (page: Page) =>
     page.getByRole('button', {
       name: /Select based on my location|Seleccionar según mi ubicación/,
@@ -134,7 +145,7 @@ describe('the country picker', () => {
     await context.close();
   });
 
-  it("opened again from Settings marks the saved country; another row changes it, and home's popular list follows", async () => {
+  it("opened again from Settings marks and scrolls to the saved country; another row changes it, and home's popular list follows", async () => {
     context = await newPhoneContext(browser, { locale: 'en-US' });
     await presetPreferences(context, {
       isFirstTime: false,
@@ -157,6 +168,8 @@ describe('the country picker', () => {
     await settings.tile('Country').tap();
     await expectRoute(page, 'country-picker');
     await expect.poll(() => markedRow(page).innerText(), patience).toContain('Norway');
+    // Norway is near the end of the seeded list, which cannot scroll it quite to the top.
+    await expect.poll(() => scrolledToMarkedRow(page), patience).toBe(true);
     expect(await positionRequests(page)).toBe(0);
     // Opened by the listener, the picker offers the back button, not the first run's close button.
     expect(await page.getByRole('button', { name: 'Close' }).count()).toBe(0);
