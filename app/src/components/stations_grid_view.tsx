@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { Component } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import type { Station } from '../api/models';
 import {
@@ -108,11 +108,7 @@ export function StationsGridView(props: StationsGridViewProps) {
   );
 }
 
-/**
- * One row of cells. Memoized: while scrolling, the grid re-renders on every range change, and only
- * the rows that came into view need drawing.
- */
-const GridRow = memo(function GridRow(props: {
+interface GridRowProps {
   stations: readonly Station[];
   index: number;
   start: number;
@@ -120,24 +116,38 @@ const GridRow = memo(function GridRow(props: {
   height: number;
   columnGap: number;
   onStationTap?: (station: Station) => void;
-}) {
-  const { stations, index, columns } = props;
-  return (
-    <div
-      class="stations-grid__row"
-      style={{
-        height: `${props.height}px`,
-        transform: `translateY(${props.start}px)`,
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        columnGap: `${props.columnGap}px`,
-      }}
-    >
-      {stations.slice(index * columns, (index + 1) * columns).map((station) => (
-        <StationView key={station.id} station={station} onStationTap={props.onStationTap} />
-      ))}
-    </div>
-  );
-});
+}
+
+/**
+ * One row of cells. Drawn again only when its props change: while scrolling, the grid re-renders
+ * on every range change, and only the rows that came into view need drawing.
+ */
+class GridRow extends Component<GridRowProps> {
+  override shouldComponentUpdate(next: GridRowProps): boolean {
+    const now: Partial<GridRowProps> = this.props;
+    const keys = new Set([...Object.keys(now), ...Object.keys(next)]) as Set<keyof GridRowProps>;
+    return [...keys].some((key) => now[key] !== next[key]);
+  }
+
+  override render() {
+    const { stations, index, columns } = this.props;
+    return (
+      <div
+        class="stations-grid__row"
+        style={{
+          height: `${this.props.height}px`,
+          transform: `translateY(${this.props.start}px)`,
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          columnGap: `${this.props.columnGap}px`,
+        }}
+      >
+        {stations.slice(index * columns, (index + 1) * columns).map((station) => (
+          <StationView key={station.id} station={station} onStationTap={this.props.onStationTap} />
+        ))}
+      </div>
+    );
+  }
+}
 
 /** The stations with repeated ids left out (the first one stays). */
 function uniqueById(stations: readonly Station[]): readonly Station[] {

@@ -1,8 +1,8 @@
-import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { showAppDialog, useClosePopup } from '../../components/dialogs';
 import { Icon, IconButton } from '../../components/icon';
+import { lazyModule, useLazyModule } from '../../components/lazy_module';
 import { useContainer, useProvider } from '../../components/provider_scope';
 import { stationPlayerProvider } from '../../components/station_player';
 import type { BuildContext } from '../../navigation/build_context';
@@ -22,7 +22,7 @@ import { useSwipePages } from './swipe_pages';
 import './home.css';
 
 // The search page is its own chunk, loaded with the home screen but not blocking it.
-const SearchPage = lazy(() => import('../search/search_page'));
+const searchPage = lazyModule(() => import('../search/search_page'));
 
 /** The main screen: title bar, the four swipeable pages, the mini player and the bottom bar. */
 export function HomeScreen() {
@@ -32,6 +32,7 @@ export function HomeScreen() {
   const state = useProvider(homeNotifierProvider);
   const home = container.read(homeNotifierProvider.notifier);
   const pagesRef = useRef<HTMLDivElement>(null);
+  const loadedSearchPage = useLazyModule(searchPage, true);
   // Read by the end-to-end tests: which list next and previous walk through.
   const playlist = useProvider(audioPlayerNotifierProvider.select((player) => player.playlist));
 
@@ -101,9 +102,11 @@ export function HomeScreen() {
             aria-label={texts.search}
             inert={state.currentIndex !== 3}
           >
-            <Suspense fallback={<div class="home-placeholder-page" />}>
-              <SearchPage />
-            </Suspense>
+            {loadedSearchPage ? (
+              <loadedSearchPage.SearchPage />
+            ) : (
+              <div class="home-placeholder-page" />
+            )}
           </section>
         </div>
         <MiniPlayerSlot />
