@@ -75,11 +75,13 @@ export class SearchPageDriver {
     return this.page.getByRole('heading', { name: 'Trending searches' });
   }
 
-  /** Goes to the Search page and waits until it fills the screen (the pages slide sideways). */
+  /**
+   * Goes to the Search page and waits until it fills the screen (the pages slide sideways) with its
+   * field (the page's code is fetched on the way there).
+   */
   async open() {
     const item = this.page.locator('.home-nav__item', { hasText: 'Search' });
     const section = this.page.locator('section.home-pages__page[aria-label="Search"]');
-    await this.field.waitFor();
     await item.click();
     await expect
       .poll(async () => {
@@ -87,6 +89,7 @@ export class SearchPageDriver {
         return box !== null && Math.abs(box.x) < 2 && (await item.getAttribute('aria-current'));
       }, patience)
       .toBe('page');
+    await this.field.waitFor();
   }
 
   async resultNames(): Promise<string[]> {

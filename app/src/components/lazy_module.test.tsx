@@ -26,7 +26,7 @@ describe('a module fetched on demand', () => {
     view.rerender(<View module={module} wanted={true} />);
     expect(view.container.textContent).toBe('placeholder');
     pending[0]!.resolve({ text: 'search page' });
-    await act(() => module.load());
+    await act(async () => void (await module.load()));
     expect(view.container.textContent).toBe('search page');
     view.rerender(<View module={module} wanted={false} />);
     expect(view.container.textContent).toBe('search page');

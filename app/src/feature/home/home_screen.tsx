@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { showAppDialog, useClosePopup } from '../../components/dialogs';
 import { Icon, IconButton } from '../../components/icon';
@@ -13,7 +13,7 @@ import { releaseSplash } from '../../platform/splash';
 import { searchNotifierProvider } from '../search/search_notifier';
 import { discoverStationsNotifierProvider } from './discover_stations_notifier';
 import { homeNotifierProvider } from './home_notifier';
-import { homePageChanged } from './home_navigation';
+import { HomePages, homePageChanged } from './home_navigation';
 import { HomePage } from './home_page';
 import { localStationsNotifierProvider } from './local_stations_notifier';
 import { MiniPlayerSlot } from './mini_player_slot';
@@ -21,7 +21,8 @@ import { popularStationsNotifierProvider } from './popular_stations_notifier';
 import { useSwipePages } from './swipe_pages';
 import './home.css';
 
-// The search page is its own chunk, loaded with the home screen but not blocking it.
+// The search page is its own chunk, fetched as the listener first leaves the Home page (by a swipe
+// or the bar), before the fourth page can be reached.
 const searchPage = lazyModule(() => import('../search/search_page'));
 
 /** The main screen: title bar, the four swipeable pages, the mini player and the bottom bar. */
@@ -32,7 +33,8 @@ export function HomeScreen() {
   const state = useProvider(homeNotifierProvider);
   const home = container.read(homeNotifierProvider.notifier);
   const pagesRef = useRef<HTMLDivElement>(null);
-  const loadedSearchPage = useLazyModule(searchPage, true);
+  const [pagesMoved, setPagesMoved] = useState(state.currentIndex !== HomePages.home);
+  const loadedSearchPage = useLazyModule(searchPage, pagesMoved);
   // Read by the end-to-end tests: which list next and previous walk through.
   const playlist = useProvider(audioPlayerNotifierProvider.select((player) => player.playlist));
 
@@ -45,9 +47,11 @@ export function HomeScreen() {
     }),
   );
 
-  // After the first frame: the title, the three lists' first pages, and the splash goes.
+  // After the first frame: the title, the three lists' first pages and the trending searches (the
+  // search page shows them), and the splash goes.
   useEffect(() => {
     home.setTitle(texts.appTitle);
+    container.read(searchNotifierProvider.notifier);
     void container.read(popularStationsNotifierProvider.notifier).fetch();
     void container.read(localStationsNotifierProvider.notifier).fetch();
     void container.read(discoverStationsNotifierProvider.notifier).fetch();
@@ -75,7 +79,14 @@ export function HomeScreen() {
         />
       </header>
       <div class="home-body">
-        <div class="home-pages" ref={pagesRef} onScroll={pages.onScroll}>
+        <div
+          class="home-pages"
+          ref={pagesRef}
+          onScroll={() => {
+            setPagesMoved(true);
+            pages.onScroll();
+          }}
+        >
           <section
             class="home-pages__page"
             aria-label={texts.home}
@@ -120,6 +131,8 @@ export function HomeScreen() {
               type="button"
               class={`home-nav__item${selected ? ' home-nav__item--selected' : ''}`}
               aria-current={selected ? 'page' : undefined}
+              // A press already heads away from Home: the search page's fetch starts before the tap.
+              onPointerDown={() => setPagesMoved(true)}
               onClick={() => pages.animateTo(index)}
             >
               <Icon
