@@ -42,7 +42,7 @@ export function StationsScreen(props: {
         />
       </div>
       <div class="stations-screen__mini-player">
-        <MiniPlayerSlot />
+        <MiniPlayerSlot wanted={true} />
       </div>
     </div>
   );

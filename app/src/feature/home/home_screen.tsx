@@ -34,6 +34,7 @@ export function HomeScreen() {
   const home = container.read(homeNotifierProvider.notifier);
   const pagesRef = useRef<HTMLDivElement>(null);
   const [pagesMoved, setPagesMoved] = useState(state.currentIndex !== HomePages.home);
+  const [pressed, setPressed] = useState(false);
   const loadedSearchPage = useLazyModule(searchPage, pagesMoved);
   // Read by the end-to-end tests: which list next and previous walk through.
   const playlist = useProvider(audioPlayerNotifierProvider.select((player) => player.playlist));
@@ -78,7 +79,7 @@ export function HomeScreen() {
           onClick={() => void AppRouter.goTo(context, RouteNames.settings)}
         />
       </header>
-      <div class="home-body">
+      <div class="home-body" onPointerDown={() => setPressed(true)}>
         <div
           class="home-pages"
           ref={pagesRef}
@@ -120,7 +121,7 @@ export function HomeScreen() {
             )}
           </section>
         </div>
-        <MiniPlayerSlot />
+        <MiniPlayerSlot wanted={pressed} />
       </div>
       <nav class="home-nav">
         {destinations.map((destination, index) => {
