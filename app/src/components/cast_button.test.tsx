@@ -3,7 +3,8 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { BehaviorSubject } from 'rxjs';
 import { ProviderContainer } from '../core/provider';
 import { castSenderProvider } from '../notifiers/chromecast_controller_notifier';
-import { InMemoryCastSender, WebCastSender, type CastSender } from '../platform/cast_sender';
+import { InMemoryCastSender, type CastSender } from '../platform/cast_sender';
+import { WebCastSender } from '../platform/web_cast_sender';
 import { CastButton } from './cast_button';
 import { ProviderScope } from './provider_scope';
 

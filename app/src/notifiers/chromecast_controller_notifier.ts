@@ -1,7 +1,8 @@
 import type { Station } from '../api/models';
 import { Notifier } from '../core/notifier';
 import { NotifierProvider, Provider } from '../core/provider';
-import { WebCastSender, type CastMedia, type CastSender } from '../platform/cast_sender';
+import { DeferredCastSender, type CastMedia, type CastSender } from '../platform/cast_sender';
+import { afterFirstScreen } from '../platform/splash';
 import { appArtist } from './station_media';
 
 /** The media controller's state: the last media description sent to the receiver. */
@@ -38,10 +39,21 @@ export class ChromecastControllerNotifier extends Notifier<ChromecastControllerS
   }
 }
 
-/** The platform's cast sender; tests override it with an `InMemoryCastSender`. */
-export const castSenderProvider = new Provider<CastSender>(() => new WebCastSender(), {
-  name: 'castSenderProvider',
-});
+/**
+ * The platform's cast sender, whose code and SDK come after the first screen (and only where
+ * casting can work); tests override it with an `InMemoryCastSender`.
+ */
+export const castSenderProvider = new Provider<CastSender>(
+  () =>
+    new DeferredCastSender({
+      load: async () => {
+        const { WebCastSender } = await import('../platform/web_cast_sender');
+        return new WebCastSender({ supported: true });
+      },
+      schedule: afterFirstScreen,
+    }),
+  { name: 'castSenderProvider' },
+);
 
 /** The one cast media controller of the process. */
 export const chromecastControllerProvider = new NotifierProvider(

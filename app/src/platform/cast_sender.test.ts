@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebCastSender, canEverCast, contentTypeOf } from './cast_sender';
+import { DeferredCastSender, InMemoryCastSender, canEverCast } from './cast_sender';
+import { WebCastSender, contentTypeOf } from './web_cast_sender';
 
 /** A stand-in for the parts of the Cast SDK the sender uses, recording what it was asked. */
 class FakeCastSdk {
@@ -202,5 +203,97 @@ describe('contentTypeOf', () => {
     ['https://s.example/stream', 'audio/mpeg'],
   ])('%s is %s', (url, type) => {
     expect(contentTypeOf(url)).toBe(type);
+  });
+});
+
+describe('DeferredCastSender', () => {
+  const media = { url: 'https://s.example/a', title: 'A', subtitle: 'Kestrola', imgUrl: undefined };
+
+  /** A deferred sender whose start and fetch the test runs by hand. */
+  function deferred(supported = true) {
+    let start: (() => void) | undefined;
+    let fetch: { resolve: (s: InMemoryCastSender) => void; reject: (e: Error) => void } | undefined;
+    const sender = new DeferredCastSender({
+      supported,
+      schedule: (run) => (start = run),
+      load: () => new Promise((resolve, reject) => (fetch = { resolve, reject })),
+    });
+    const real = new InMemoryCastSender();
+    return {
+      sender,
+      real,
+      scheduled: () => start !== undefined,
+      start: () => start!(),
+      fetching: () => fetch !== undefined,
+      /** The fetch answers (with the real sender, or an error) and its callbacks have run. */
+      async answer(error?: Error) {
+        if (error) fetch!.reject(error);
+        else fetch!.resolve(real);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    };
+  }
+
+  it('fetches nothing where casting can never work', () => {
+    const { sender, scheduled } = deferred(false);
+    expect(sender.supported).toBe(false);
+    expect(scheduled()).toBe(false);
+  });
+
+  it('before the real sender has come: no receiver, and controls fail as without the SDK', async () => {
+    const { sender, fetching } = deferred();
+    const seen: boolean[] = [];
+    sender.available.subscribe((available) => seen.push(available));
+    expect(fetching()).toBe(false);
+    expect(seen).toEqual([false]);
+    await expect(sender.requestSession()).rejects.toThrow('Casting is not available');
+    await expect(sender.load(media)).rejects.toThrow('Casting is not available');
+    await expect(sender.play()).rejects.toThrow('Casting is not available');
+  });
+
+  it('once it has come, follows the real sender and hands it the controls', async () => {
+    const cast = deferred();
+    const seen: { available: boolean[]; connected: boolean[]; messages: unknown[] } = {
+      available: [],
+      connected: [],
+      messages: [],
+    };
+    cast.sender.available.subscribe((value) => seen.available.push(value));
+    cast.sender.connectionState.subscribe((value) => seen.connected.push(value));
+    cast.sender.messages.subscribe((value) => seen.messages.push(value));
+    cast.start();
+    await cast.answer();
+    cast.real.connect();
+    cast.real.message('PLAYING');
+    await cast.sender.load(media);
+    await cast.sender.pause();
+    expect(seen).toEqual({ available: [false, true], connected: [true], messages: ['PLAYING'] });
+    expect(cast.real.calls.map((call) => call.name)).toEqual(['load', 'pause']);
+  });
+
+  it('disposes a real sender that comes after it was disposed, and follows nothing of it', async () => {
+    const cast = deferred();
+    const connected: boolean[] = [];
+    cast.sender.connectionState.subscribe((value) => connected.push(value));
+    let realDisposed = false;
+    cast.real.dispose = () => void (realDisposed = true);
+    cast.start();
+    cast.sender.dispose();
+    await cast.answer();
+    cast.real.connect();
+    expect(realDisposed).toBe(true);
+    expect(connected).toEqual([]);
+  });
+
+  it('fetches nothing when disposed before its start, and stays without casting when the fetch fails', async () => {
+    const early = deferred();
+    early.sender.dispose();
+    early.start();
+    expect(early.fetching()).toBe(false);
+
+    const failing = deferred();
+    failing.start();
+    await failing.answer(new Error('offline'));
+    await expect(failing.sender.play()).rejects.toThrow('Casting is not available');
   });
 });

@@ -44,14 +44,32 @@ export function setSplashScreen(next: SplashScreen): void {
   splash = next;
 }
 
+let firstScreenShown: () => void = () => {};
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
 /**
  * Called by the first real screen (onboarding, home) after it has drawn its first frame: waits
  * for that frame to be painted, then lets the splash go.
  */
 export function releaseSplash(): void {
-  if (typeof requestAnimationFrame === 'undefined') {
+  const release = () => {
     splash.release();
+    firstScreenShown();
+  };
+  if (typeof requestAnimationFrame === 'undefined') {
+    release();
     return;
   }
-  requestAnimationFrame(() => requestAnimationFrame(() => splash.release()));
+  requestAnimationFrame(() => requestAnimationFrame(release));
+}
+
+/**
+ * Runs `work` once the first real screen has been painted and the page is next idle: for what
+ * the app needs soon but not for that screen.
+ */
+export function afterFirstScreen(work: () => void): void {
+  void firstScreen.then(() => {
+    if (typeof requestIdleCallback === 'undefined') setTimeout(work, 0);
+    else requestIdleCallback(() => work(), { timeout: 2_000 });
+  });
 }
