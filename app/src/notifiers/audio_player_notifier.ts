@@ -21,10 +21,9 @@ import type { CastSender } from '../platform/cast_sender';
 import type { Clock } from '../platform/clock';
 import { crashReporterProvider, type CrashReporter } from '../platform/crash_reporter';
 import { clockProvider } from '../providers/clock_provider';
-import { metadataServiceProvider } from '../providers/metadata_service_provider';
+import { metadataServiceProvider, type SongFinder } from '../providers/metadata_service_provider';
 import { EventsRepository } from '../repositories/events_repository';
 import { authServiceProvider, type AuthService } from '../services/auth_service';
-import type { MetadataService } from '../services/metadata_service';
 import {
   preferencesServiceProvider,
   type PreferencesService,
@@ -60,7 +59,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   readonly #preferences: PreferencesService;
   readonly #clock: Clock;
   readonly #crashReporter: CrashReporter;
-  readonly #songs: MetadataService;
+  readonly #songs: SongFinder;
   readonly #auth: AuthService;
   readonly #favorites: FavoritesManager;
   #lookup: SongLookup | undefined;
