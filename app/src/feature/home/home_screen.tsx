@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
-import { showAppDialog, useClosePopup } from '../../components/dialogs';
 import { Icon, IconButton } from '../../components/icon';
 import { lazyModule, useLazyModule } from '../../components/lazy_module';
 import { useContainer, useProvider } from '../../components/provider_scope';
 import { stationPlayerProvider } from '../../components/station_player';
+import { logger } from '../../core/logger';
 import type { BuildContext } from '../../navigation/build_context';
 import { AppRouter } from '../../navigation/app_router';
 import { RouteNames } from '../../navigation/route_names';
@@ -148,6 +148,10 @@ export function HomeScreen() {
   );
 }
 
+// The play error dialog is its own chunk, fetched once a station is set: a failure can only follow
+// a play, and the dialog is then at hand even if the network has gone.
+const playErrorDialog = lazyModule(() => import('./play_error_dialog'));
+
 /**
  * While the home screen exists, a play failure or a region refusal of the player shows its dialog,
  * and the player's flag is reset at once so that the same failure later shows it again.
@@ -156,39 +160,33 @@ function usePlayerErrorDialogs(context: BuildContext) {
   const container = useContainer();
   const texts = useLocalizations();
   useEffect(() => {
+    const notLoaded = (error: unknown) => logger.e('The play error dialog did not load', error);
+    const prefetch = container.listen(
+      audioPlayerNotifierProvider.select((state) => state.station !== undefined),
+      (_was, is) => {
+        if (is) playErrorDialog.load().catch(notLoaded);
+      },
+      { fireImmediately: true },
+    );
     const watch = (flag: 'error' | 'geoError', message: string) =>
       container.listen(
         audioPlayerNotifierProvider.select((state) => state[flag]),
         (was, is) => {
           if (!is || was) return;
-          void showAppDialog(
-            context,
-            () => <PlayErrorDialog title={texts.errorPlayingStation} message={message} />,
-            { label: texts.errorPlayingStation },
-          );
+          playErrorDialog
+            .load()
+            .then(
+              (dialog) => dialog.showPlayErrorDialog(context, texts.errorPlayingStation, message),
+              notLoaded,
+            );
           container.read(audioPlayerNotifierProvider.notifier).resetError();
         },
       );
     const stops = [
+      prefetch,
       watch('error', texts.playbackErrorText),
       watch('geoError', texts.regionErrorText),
     ];
     return () => stops.forEach((stop) => stop());
   }, [container, context, texts]);
-}
-
-function PlayErrorDialog(props: { title: string; message: string }) {
-  const texts = useLocalizations();
-  const close = useClosePopup();
-  return (
-    <div class="dialog-card play-error-dialog">
-      <h2 class="dialog-title">{props.title}</h2>
-      <p class="dialog-message">{props.message}</p>
-      <div class="dialog-actions">
-        <button type="button" class="text-button" onClick={() => close()}>
-          {texts.ok}
-        </button>
-      </div>
-    </div>
-  );
 }
