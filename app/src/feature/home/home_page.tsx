@@ -7,7 +7,12 @@ import { preferencesServiceProvider } from '../../services/preferences_service';
 import { ConsentManager } from '../../common/consent_manager';
 import { homeNotifierProvider, homePageTabs, type HomePageTab } from './home_notifier';
 import { tabPlaylist } from './home_navigation';
-import { DiscoverStationsPage, LocalStationsPage, PopularStationsPage } from './station_list_pages';
+import {
+  DiscoverStationsPage,
+  LocalStationsPage,
+  PopularStationsPage,
+  prefetchLocalPage,
+} from './station_list_pages';
 import './home.css';
 
 /** The Home page: the Popular, Local and Discover buttons over the list of the chosen one. */
@@ -45,7 +50,7 @@ export function HomePage() {
 
   return (
     <div class="home-page">
-      <div class="home-tabs" role="tablist">
+      <div class="home-tabs" role="tablist" onPointerDown={prefetchLocalPage}>
         {homePageTabs.map((tab) => (
           <button
             key={tab}

@@ -1,5 +1,6 @@
 import { useEffect } from 'preact/hooks';
 import type { NotifierProvider } from '../../core/provider';
+import { lazyModule, useLazyModule } from '../../components/lazy_module';
 import { useContainer, useProvider } from '../../components/provider_scope';
 import { StationsGridView } from '../../components/stations_grid_view';
 import { stationPlayerProvider } from '../../components/station_player';
@@ -8,7 +9,6 @@ import { preferencesServiceProvider } from '../../services/preferences_service';
 import { discoverStationsNotifierProvider } from './discover_stations_notifier';
 import { localStationsNotifierProvider } from './local_stations_notifier';
 import { popularStationsNotifierProvider } from './popular_stations_notifier';
-import { RequestLocationView } from './request_location_view';
 import type { StationPagesNotifier, PagedState } from './station_pages_notifier';
 
 /** The grid of one home list: taps select its playlist, a pull refreshes, the end loads more. */
@@ -64,17 +64,29 @@ export function DiscoverStationsPage() {
   );
 }
 
+// The request for location is its own chunk: it shows only once the Local list is chosen, so it is
+// fetched when the listener first presses the sub-tabs (see `prefetchLocalPage`) or opens that list.
+const requestLocationView = lazyModule(() => import('./request_location_view'));
+
+/** Fetches what the Local list may show, ahead of a tap that chooses it. */
+export function prefetchLocalPage(): void {
+  requestLocationView.load().catch(() => {}); // the list's own fetch reports a failure
+}
+
 /** The stations near the device, or the request for location while it is not allowed. */
 export function LocalStationsPage() {
   const container = useContainer();
   const available = useProvider(localStationsNotifierProvider.select((state) => state.available));
+  const request = useLazyModule(requestLocationView, !available);
   if (!available) {
-    return (
-      <RequestLocationView
+    return request ? (
+      <request.RequestLocationView
         onRequest={() =>
           void container.read(localStationsNotifierProvider.notifier).requestPermission()
         }
       />
+    ) : (
+      <div class="request-location" />
     );
   }
   return (
