@@ -52,4 +52,18 @@ describe('a module fetched on demand', () => {
     pending[1]!.resolve({ text: 'back online' });
     expect((await retried).text).toBe('back online');
   });
+
+  it('after a failed fetch, tries again once the browser is back online, and draws it', async () => {
+    const { module, pending } = manualImport();
+    const view = render(<View module={module} wanted={true} />);
+    await act(async () => pending[0]!.reject(new Error('offline')));
+    expect(pending).toHaveLength(1);
+    expect(view.container.textContent).toBe('placeholder');
+
+    await act(async () => void dispatchEvent(new Event('online')));
+    expect(pending).toHaveLength(2);
+    pending[1]!.resolve({ text: 'search page' });
+    await act(async () => void (await module.load()));
+    expect(view.container.textContent).toBe('search page');
+  });
 });

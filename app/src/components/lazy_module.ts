@@ -36,16 +36,25 @@ export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
  */
 export function useLazyModule<T>(module: LazyModule<T>, wanted: boolean): T | undefined {
   const [loaded, setLoaded] = useState(() => module.loaded);
+  // Counts the failed fetches; the next try waits until the browser is back online.
+  const [failures, setFailures] = useState(0);
   useEffect(() => {
     if (!wanted || loaded) return;
     let current = true;
-    module.load().then(
-      (value) => current && setLoaded(() => value),
-      (error: unknown) => logger.e('A part of the app did not load', error),
-    );
+    const retry = () => current && setFailures((n) => n + 1);
+    const start = () =>
+      module.load().then(
+        (value) => current && setLoaded(() => value),
+        (error: unknown) => {
+          logger.e('A part of the app did not load', error);
+          if (current) addEventListener('online', retry, { once: true });
+        },
+      );
+    void start();
     return () => {
       current = false;
+      removeEventListener('online', retry);
     };
-  }, [module, wanted, loaded]);
+  }, [module, wanted, loaded, failures]);
   return loaded;
 }
