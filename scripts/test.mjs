@@ -25,6 +25,7 @@ const extra = process.argv.slice(2);
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 for (const suite of suites) {
   const output = join(resultsDir, `${suite.name}.json`);
   rmSync(output, { force: true });
@@ -52,6 +53,7 @@ for (const suite of suites) {
   const report = JSON.parse(readFileSync(output, 'utf8'));
   passed += report.numPassedTests;
   failed += report.numFailedTests;
+  skipped += report.numPendingTests + report.numTodoTests;
   // A file that fails to load reports no tests; count each such file as a failure.
   failed += report.testResults.filter(
     (file) => file.status === 'failed' && file.assertionResults.length === 0,
@@ -60,5 +62,7 @@ for (const suite of suites) {
     failed += 1;
 }
 
+// Only tests whose data this machine lacks are skipped; each says so above.
+if (skipped > 0) console.log(`${skipped} skipped for want of data on this machine (see above)`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

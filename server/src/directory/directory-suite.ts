@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { readConfig } from '../config';
 import { ManualClock } from '../testing/manual-clock';
-import { sharedDataFile } from '../testing/shared-data';
+import { sharedDataPath } from '../testing/shared-data';
 import { aStation } from '../testing/stations';
 import { importStationsFile } from './importer';
 import { seedStations } from './seed';
@@ -632,28 +632,39 @@ export function directorySuite(target: () => DatabaseTarget): void {
   });
 
   describe('importing the community directory', () => {
-    it('imports the shared export, counts what it skipped, and a second import changes nothing', async () => {
-      const file = sharedDataFile('stations/real-stations.json.gz');
-      const records = JSON.parse(gunzipSync(readFileSync(file)).toString('utf8')) as unknown[];
-      const server = await startServer(target(), [aStation({ stationuuid: 'keep-me' })]);
-      try {
-        const first = await importStationsFile(file, server.app.directory);
-        const skipped = Object.values(first.skipped).reduce((a, b) => a + b, 0);
-        expect(first.imported + skipped).toBe(records.length);
-        expect(first.skipped['no name']).toBeGreaterThan(0); // the export holds a few nameless rows
-        const count = await server.app.directory.countStations();
-        expect(count).toBe(first.imported + 1);
-        const tags = (await server.call('GET', '/api/stations/tags')).json;
+    const realExport = sharedDataPath('stations/real-stations.json.gz');
+    if (!realExport) {
+      console.warn(
+        'The shared station export (stations/real-stations.json.gz) is not on this machine: ' +
+          'its import test is skipped. Set KESTROLA_DATA_DIR to the folder that holds it.',
+      );
+    }
 
-        const second = await importStationsFile(file, server.app.directory);
-        expect(second).toEqual(first);
-        expect(await server.app.directory.countStations()).toBe(count);
-        // Tags were replaced on re-import, not added again.
-        expect((await server.call('GET', '/api/stations/tags')).json).toEqual(tags);
-      } finally {
-        await server.app.close();
-      }
-    });
+    it.skipIf(!realExport)(
+      'imports the shared export, counts what it skipped, and a second import changes nothing',
+      async () => {
+        const file = realExport!;
+        const records = JSON.parse(gunzipSync(readFileSync(file)).toString('utf8')) as unknown[];
+        const server = await startServer(target(), [aStation({ stationuuid: 'keep-me' })]);
+        try {
+          const first = await importStationsFile(file, server.app.directory);
+          const skipped = Object.values(first.skipped).reduce((a, b) => a + b, 0);
+          expect(first.imported + skipped).toBe(records.length);
+          expect(first.skipped['no name']).toBeGreaterThan(0); // the export holds a few nameless rows
+          const count = await server.app.directory.countStations();
+          expect(count).toBe(first.imported + 1);
+          const tags = (await server.call('GET', '/api/stations/tags')).json;
+
+          const second = await importStationsFile(file, server.app.directory);
+          expect(second).toEqual(first);
+          expect(await server.app.directory.countStations()).toBe(count);
+          // Tags were replaced on re-import, not added again.
+          expect((await server.call('GET', '/api/stations/tags')).json).toEqual(tags);
+        } finally {
+          await server.app.close();
+        }
+      },
+    );
 
     it('loads the demo directory into an empty database on first start only', async () => {
       const databaseUrl = await target().newDatabaseUrl();
