@@ -1,29 +1,14 @@
-import { useEffect } from 'preact/hooks';
-import { useContainer, useProvider } from '../../components/provider_scope';
-import { audioPlayerNotifierProvider } from '../../notifiers/audio_player_notifier';
 import { countryStationsNotifierProvider } from './country_stations_notifier';
-import { StationsScreen } from './stations_screen';
+import { FilteredStationsScreen } from './filtered_stations_screen';
 
 /** The stations of one country, page by page, titled with the country's name. */
 export function CountryStationsScreen(props: { countryCode: string; countryName: string }) {
-  const container = useContainer();
-  const state = useProvider(countryStationsNotifierProvider);
-  const notifier = container.read(countryStationsNotifierProvider.notifier);
-
-  // After the first frame, which still shows the list opened before.
-  useEffect(() => notifier.fetchCountryStations(props.countryCode), [notifier, props.countryCode]);
-
   return (
-    <StationsScreen
+    <FilteredStationsScreen
       title={props.countryName}
-      stations={state.stations}
-      loading={state.loading}
-      onLoadMore={() => notifier.fetchMoreIfHasMore()}
-      onStationTap={() =>
-        container
-          .read(audioPlayerNotifierProvider.notifier)
-          .setSearchStationsPlaylistAndSelect(notifier.state.stations)
-      }
+      provider={countryStationsNotifierProvider}
+      value={props.countryCode}
+      open={(notifier) => notifier.fetchCountryStations(props.countryCode)}
     />
   );
 }
