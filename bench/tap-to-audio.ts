@@ -54,7 +54,8 @@ async function main(): Promise<void> {
     }),
   ]);
   try {
-    const page = await browser.newPage({ baseURL: baseUrl });
+    // The probe is injected as an inline script, which the page's content security policy forbids.
+    const page = await browser.newPage({ baseURL: baseUrl, bypassCSP: true });
     await page.goto('/api/health');
     await page.addScriptTag({ content: probe });
     const station = { id: STATION_ID, name: 'Bench FM', url: stream.url };
