@@ -101,7 +101,11 @@ describe('the song lookup in the browser', () => {
     expect(await again.evaluate((t) => window.libraryProbe.lookUpSong(t), title)).toMatchObject({
       trackId: '697195787',
     });
-    expect(await standInRequests()).toEqual(['?term=daft+punk+one+more+time&entity=musicTrack']);
+    // Other files' tests run meanwhile and look up their own songs: count only this one's.
+    const asked = (await standInRequests()) as string[];
+    expect(asked.filter((query) => query.includes('daft+punk'))).toEqual([
+      '?term=daft+punk+one+more+time&entity=musicTrack',
+    ]);
     await context.close();
   });
 
