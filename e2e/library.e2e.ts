@@ -84,7 +84,6 @@ describe('the song lookup in the browser', () => {
   const standInRequests = async () => (await fetch(`${standIn}/__control/requests`)).json();
 
   it('finds the song through the server relay, which asks the search API once', async () => {
-    await fetch(`${standIn}/__control/requests`, { method: 'DELETE' });
     const context = await newProbeContext(browser);
     const page = await openProbe(context);
     // A song no other test plays, so the relay's cache cannot already hold it.
