@@ -1,31 +1,11 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
-import { fileURLToPath } from 'node:url';
 import { launchBrowser, newProbeContext } from './support/browser';
+import { bundleProbe } from './support/probe_bundle';
 
 // The local stores and the song lookup in a real Chromium, on the served app's origin.
 let probeScript: string;
 let browser: Browser;
-
-/** Bundles the probe (the real stores and song lookup) into one script for the page. */
-async function bundleProbe(): Promise<string> {
-  const output = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      lib: {
-        entry: fileURLToPath(new URL('./support/library_probe/entry.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'libraryProbeBundle',
-      },
-    },
-  })) as Rolldown.RolldownOutput[];
-  const chunk = output[0]?.output.find((item) => item.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('The library probe did not bundle');
-  return chunk.code;
-}
 
 async function openProbe(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -37,7 +17,10 @@ async function openProbe(context: BrowserContext): Promise<Page> {
 const station = (id: string) => ({ id, name: `Station ${id}`, url: `http://127.0.0.1:9/${id}` });
 
 beforeAll(async () => {
-  [probeScript, browser] = await Promise.all([bundleProbe(), launchBrowser()]);
+  [probeScript, browser] = await Promise.all([
+    bundleProbe(new URL('./support/library_probe/entry.ts', import.meta.url), 'library'),
+    launchBrowser(),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
