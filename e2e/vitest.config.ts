@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 
-// The app built for these tests carries its test hooks (window.kestrolaTest; see app/src/test_hooks.ts).
+// The app built for these tests carries its test hooks (window.kestrolaTest; see app/src/shell/test_hooks.ts).
 process.env.KESTROLA_TEST_HOOKS ??= '1';
 
 // End-to-end tests: the real server, the built app and Debian's Chromium.

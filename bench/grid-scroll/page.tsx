@@ -1,15 +1,15 @@
 // The bench page: 5,000 stations in the app's own grid (?mode=virtual) or in the same layout with
 // every cell in the page (?mode=plain), so the two scroll side by side in one browser.
 import { render } from 'preact';
-import { Station } from '../../app/src/api/models';
-import { ProviderContainer } from '../../app/src/core/provider';
-import { ProviderScope } from '../../app/src/components/provider_scope';
-import { StationsGridView } from '../../app/src/components/stations_grid_view';
-import { StationView } from '../../app/src/components/station_view';
-import { gridLayout, gridMargins } from '../../app/src/components/stations_grid_layout';
-import { stationPlayerProvider, type StationPlayer } from '../../app/src/components/station_player';
-import '../../app/src/theme/theme.css';
-import '../../app/src/components/components.css';
+import { Station } from '../../app/src/data/api/models';
+import { ProviderContainer } from '../../app/src/base/provider';
+import { ProviderScope } from '../../app/src/ui/components/provider_scope';
+import { StationsGridView } from '../../app/src/ui/components/stations_grid_view';
+import { StationView } from '../../app/src/ui/components/station_view';
+import { gridLayout, gridMargins } from '../../app/src/ui/components/stations_grid_layout';
+import { stationPlayerProvider, type StationPlayer } from '../../app/src/ui/components/station_player';
+import '../../app/src/ui/theme/theme.css';
+import '../../app/src/ui/components/components.css';
 
 declare global {
   interface Window {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ListAudioSource, UriAudioSource } from '../audio/audio_source';
-import { AudioPlayer } from '../audio/audio_player';
-import { MemoryAudioPlatform } from '../audio/memory_audio_platform';
-import type { PlaybackEvent } from '../audio/playback_event';
-import type { AudioPlatform } from '../audio/platform_interface';
-import { BackgroundAudioBridge } from '../audio_bridge/background_audio_bridge';
+import { ListAudioSource, UriAudioSource } from './audio/audio_source';
+import { AudioPlayer } from '../playback/engine/audio_player';
+import { MemoryAudioPlatform } from './audio/memory_audio_platform';
+import type { PlaybackEvent } from './audio/playback_event';
+import type { AudioPlatform } from './audio/platform_interface';
+import { BackgroundAudioBridge } from '../playback/bridge/background_audio_bridge';
 import { FakeClock } from './clock';
 import { MemoryMediaSession } from './media_session';
 import { MemoryPlaybackTabs } from './playback_tab';

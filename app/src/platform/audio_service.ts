@@ -1,12 +1,12 @@
 import { BehaviorSubject, Subject, Subscription } from 'rxjs';
-import type { MediaItem } from '../audio/media_item';
-import type { RepeatMode } from '../audio/ordering';
+import type { MediaItem } from './audio/media_item';
+import type { RepeatMode } from './audio/ordering';
 import type { Clock } from './clock';
-import { logger } from '../core/logger';
+import { logger } from '../base/logger';
 import type { MediaSessionPort, SessionAction, SessionActionDetails } from './media_session';
 import type { PlaybackTab } from './playback_tab';
 
-export type { RepeatMode } from '../audio/ordering';
+export type { RepeatMode } from './audio/ordering';
 
 /** The media session's processing states: the player's, plus a failure. */
 export type AudioProcessingState =

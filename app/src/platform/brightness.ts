@@ -1,4 +1,4 @@
-import type { Brightness } from '../theme/app_theme';
+import type { Brightness } from '../ui/theme/app_theme';
 
 /** The device's light or dark setting, followed live. */
 export interface PlatformBrightness {

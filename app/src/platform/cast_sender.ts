@@ -5,7 +5,7 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
-import { logger } from '../core/logger';
+import { logger } from '../base/logger';
 
 /** What a cast receiver is asked to play: exactly these four keys. */
 export interface CastMedia {

@@ -1,4 +1,4 @@
-import { AppLocalizationsDelegate } from '../l10n/localized_text';
+import { AppLocalizationsDelegate } from '../base/l10n/localized_text';
 import { devicePreferredLocales } from './device_locale';
 
 /** The consent platform (consent for data use): consent information and its two forms. */

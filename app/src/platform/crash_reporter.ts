@@ -1,6 +1,6 @@
-import { Settings } from '../common/settings';
-import { logger } from '../core/logger';
-import { Provider } from '../core/provider';
+import { Settings } from '../base/settings';
+import { logger } from '../base/logger';
+import { Provider } from '../base/provider';
 
 /** How a recorded error is classed. */
 export interface CrashReportOptions {

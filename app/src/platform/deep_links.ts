@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
-import { Provider } from '../core/provider';
-import { Settings } from '../common/settings';
+import { Provider } from '../base/provider';
+import { Settings } from '../base/settings';
 
 /**
  * Data of one app open that came through a station link: "+clicked_branch_link" is true when a

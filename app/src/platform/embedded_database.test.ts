@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecentStationsManager } from '../managers/recent_stations_manager';
+import { RecentStationsManager } from '../data/local/recent_stations_manager';
 import {
   nativeVersion,
   openObjectStore,

@@ -1,7 +1,7 @@
-import type { SongRecord } from '../entities/song_entity';
-import type { StationLocationRecord } from '../entities/station_location_entity';
-import type { StationRecord } from '../entities/station_entity';
-import type { TagCountRecord } from '../entities/tag_count_entity';
+import type { SongRecord } from '../data/local/entities/song_entity';
+import type { StationLocationRecord } from '../data/local/entities/station_location_entity';
+import type { StationRecord } from '../data/local/entities/station_entity';
+import type { TagCountRecord } from '../data/local/entities/tag_count_entity';
 
 /**
  * The embedded object database: one IndexedDB database per store, one object store ("box") per

@@ -1,5 +1,5 @@
-import { Provider } from '../core/provider';
-import { logger } from '../core/logger';
+import { Provider } from '../base/provider';
+import { logger } from '../base/logger';
 
 /** The listener's answer about location, as the app sees it. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';

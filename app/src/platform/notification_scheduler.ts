@@ -1,4 +1,4 @@
-import { ServiceToken } from '../core/service_registry';
+import { ServiceToken } from '../base/service_registry';
 
 /** What a tapped notification carries back to the app. */
 export interface NotificationResponse {

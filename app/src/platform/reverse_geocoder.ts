@@ -1,6 +1,6 @@
-import { logger } from '../core/logger';
-import { Provider } from '../core/provider';
-import { Settings } from '../common/settings';
+import { logger } from '../base/logger';
+import { Provider } from '../base/provider';
+import { Settings } from '../base/settings';
 
 /** Turns a position into the ISO 3166-1 alpha-2 code of the country there. */
 export interface ReverseGeocoder {

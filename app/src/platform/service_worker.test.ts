@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { messageBarController } from '../common/snack_bar_utils';
-import { LocalDatabase } from '../managers/local_database';
+import { messageBarController } from '../base/snack_bar_utils';
+import { LocalDatabase } from '../data/local/local_database';
 import { memoryDatabase } from './embedded_database_memory';
 import { newerVersionOpenedElsewhere, watchServiceWorkerUpdates } from './service_worker';
 

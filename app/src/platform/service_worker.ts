@@ -1,7 +1,7 @@
-import { LocalizedText } from '../l10n/localized_text';
-import { SnackBarUtils } from '../common/snack_bar_utils';
-import type { BuildContext } from '../navigation/build_context';
-import { logger } from '../core/logger';
+import { LocalizedText } from '../base/l10n/localized_text';
+import { SnackBarUtils } from '../base/snack_bar_utils';
+import type { BuildContext } from '../ui/navigation/build_context';
+import { logger } from '../base/logger';
 
 let offerReloadForNewerTab: (() => void) | undefined;
 let newerTabOpened = false;

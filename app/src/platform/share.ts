@@ -1,5 +1,5 @@
-import { Provider } from '../core/provider';
-import { logger } from '../core/logger';
+import { Provider } from '../base/provider';
+import { logger } from '../base/logger';
 
 /**
  * How a share ended: the share sheet took the text ("shared"), the listener closed it

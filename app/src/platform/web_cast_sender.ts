@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
-import { logger } from '../core/logger';
+import { logger } from '../base/logger';
 import { CastError, canEverCast, type CastMedia, type CastSender } from './cast_sender';
 
 // The browser's cast sender, in a chunk of its own: the deferred sender fetches it only where

@@ -2,19 +2,19 @@
 // Bundled by the player-controller end-to-end test and injected into a page of the served app: the
 // real controller, engine, bridge, media session, local stores and repositories run in Chromium,
 // wired as start-up wires them, with no test hook in the app's own build.
-import { ApiService } from '../../../app/src/api/api_service';
-import { RestClient } from '../../../app/src/api/rest_client';
-import { AudioPlayer } from '../../../app/src/audio/audio_player';
-import { installBrowserAudio } from '../../../app/src/audio/native/html_audio_platform';
-import { ProviderContainer } from '../../../app/src/core/provider';
-import { ServiceRegistry } from '../../../app/src/core/service_registry';
-import { LocalDatabase } from '../../../app/src/managers/local_database';
-import { audioPlayerNotifierProvider } from '../../../app/src/notifiers/audio_player_notifier';
+import { ApiService } from '../../../app/src/data/api/api_service';
+import { RestClient } from '../../../app/src/data/api/rest_client';
+import { AudioPlayer } from '../../../app/src/playback/engine/audio_player';
+import { installBrowserAudio } from '../../../app/src/platform/audio/html_audio_platform';
+import { ProviderContainer } from '../../../app/src/base/provider';
+import { ServiceRegistry } from '../../../app/src/base/service_registry';
+import { LocalDatabase } from '../../../app/src/data/local/local_database';
+import { audioPlayerNotifierProvider } from '../../../app/src/playback/audio_player_notifier';
 import { InMemoryStore } from '../../../app/src/platform/key_value_store';
-import { backgroundAudioBridgeProvider } from '../../../app/src/providers/background_audio_bridge_provider';
-import { EventsRepository } from '../../../app/src/repositories/events_repository';
-import { StationsRepository } from '../../../app/src/repositories/stations_repository';
-import { preferencesProvider } from '../../../app/src/services/preferences_service';
+import { backgroundAudioBridgeProvider } from '../../../app/src/playback/bridge/background_audio_bridge_provider';
+import { EventsRepository } from '../../../app/src/data/repositories/events_repository';
+import { StationsRepository } from '../../../app/src/data/repositories/stations_repository';
+import { preferencesProvider } from '../../../app/src/data/preferences_service';
 
 async function start() {
   installBrowserAudio();

@@ -2,12 +2,12 @@
 // Bundled by the playback end-to-end tests and the tap-to-audio benchmark, and injected into a page of
 // the served app: the real engine, bridge, media session and browser back end run in Chromium, with
 // no test page or hook in the app's own build.
-import { Station, type StationFields } from '../../../app/src/api/models/station';
-import { AudioPlayer } from '../../../app/src/audio/audio_player';
-import { installBrowserAudio } from '../../../app/src/audio/native/html_audio_platform';
-import { BackgroundAudioBridge } from '../../../app/src/audio_bridge/background_audio_bridge';
-import { ListAudioSource } from '../../../app/src/audio/audio_source';
-import { toAudioSource } from '../../../app/src/notifiers/station_media';
+import { Station, type StationFields } from '../../../app/src/data/api/models/station';
+import { AudioPlayer } from '../../../app/src/playback/engine/audio_player';
+import { installBrowserAudio } from '../../../app/src/platform/audio/html_audio_platform';
+import { BackgroundAudioBridge } from '../../../app/src/playback/bridge/background_audio_bridge';
+import { ListAudioSource } from '../../../app/src/platform/audio/audio_source';
+import { toAudioSource } from '../../../app/src/playback/station_media';
 import { systemClock } from '../../../app/src/platform/clock';
 import { BrowserMediaSession, type SessionAction } from '../../../app/src/platform/media_session';
 import { BrowserPlaybackTab } from '../../../app/src/platform/playback_tab';

@@ -1,9 +1,9 @@
 /// <reference types="vite/client" />
 // Bundled by the library end-to-end test and injected into a page of the served app, so the real
 // local stores and song lookup run in Chromium without any test hook in the app's own build.
-import { Station, type StationFields } from '../../../app/src/api/models/station';
-import { LocalDatabase } from '../../../app/src/managers/local_database';
-import { metadataService } from '../../../app/src/services/metadata_service';
+import { Station, type StationFields } from '../../../app/src/data/api/models/station';
+import { LocalDatabase } from '../../../app/src/data/local/local_database';
+import { metadataService } from '../../../app/src/data/metadata_service';
 
 let opened: Promise<LocalDatabase> | undefined;
 const database = () => (opened ??= LocalDatabase.create());

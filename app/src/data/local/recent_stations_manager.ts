@@ -1,0 +1,128 @@
+import type { Observable } from 'rxjs';
+import type { Station } from '../api/models/station';
+import { logger } from '../../base/logger';
+import { StationEntity } from './entities/station_entity';
+import { StationLocationEntity } from './entities/station_location_entity';
+import {
+  openObjectStore,
+  type EmbeddedDatabaseOptions,
+  type ObjectStore,
+} from '../../platform/embedded_database';
+import { openFailure, writeFailure } from './local_store_error';
+import { StoreWatch } from './store_watch';
+
+/** The last 5 distinct stations played, oldest first in storage. */
+export class RecentStationsManager {
+  static readonly storeName = 'obx-kestrola-recents';
+  static readonly limit = 5;
+
+  /** The open store. */
+  readonly store: ObjectStore;
+  /** The store's box of stations. */
+  readonly box: ObjectStore['StationEntity'];
+  readonly #watch: StoreWatch<StationEntity>;
+
+  private constructor(store: ObjectStore, watch: StoreWatch<StationEntity>) {
+    this.store = store;
+    this.box = store.StationEntity;
+    this.#watch = watch;
+  }
+
+  /** Opens the store and starts following its stations. */
+  static async create(options: EmbeddedDatabaseOptions = {}): Promise<RecentStationsManager> {
+    const name = RecentStationsManager.storeName;
+    try {
+      const store = await openObjectStore(name, options);
+      const watch = await StoreWatch.start(store, () => readStations(store));
+      return new RecentStationsManager(store, watch);
+    } catch (error) {
+      throw openFailure(name, error);
+    }
+  }
+
+  /**
+   * Adds the station unless it is already in the history (a replayed station keeps its place),
+   * first removing the oldest when 5 are stored. Check, removal and insert are one transaction,
+   * so two quick plays cannot leave six stations or insert one station twice.
+   */
+  async save(station: Station): Promise<void> {
+    const { store } = this;
+    try {
+      const boxes = [store.StationEntity, store.StationLocationEntity];
+      const saved = await store.transaction('rw', boxes, async (tx) => {
+        if (await this.#exists(station, tx)) return false;
+        if ((await this.box.count(tx)) >= RecentStationsManager.limit) await this.#removeOldest(tx);
+        await putStation(store, StationEntity.from(station), tx);
+        return true;
+      });
+      if (saved) logger.d(`Saved station ${station.name} to recents.`);
+    } catch (error) {
+      const failure = writeFailure(RecentStationsManager.storeName, 'the recent station', error);
+      logger.e(failure.message, error);
+      throw failure;
+    }
+  }
+
+  /** Whether a station with this directory id is in the history. */
+  exists(station: Station): Promise<boolean> {
+    return this.#exists(station);
+  }
+
+  /** The stations, oldest first: the current list at once, then after every committed change. */
+  get(): Observable<readonly StationEntity[]> {
+    return this.#watch.changes;
+  }
+
+  /** The stations now, oldest first, from the copy the watch keeps current. */
+  getSync(): readonly StationEntity[] {
+    return this.#watch.value;
+  }
+
+  /** Removes every station (their location objects stay). */
+  clear(): Promise<void> {
+    return this.box.clear();
+  }
+
+  async #exists(station: Station, tx?: IDBTransaction): Promise<boolean> {
+    return (await this.box.countIn('id', station.id, tx)) > 0;
+  }
+
+  async #removeOldest(tx: IDBTransaction): Promise<void> {
+    const oldest = await this.box.first(tx);
+    if (oldest?.dbid !== undefined) await this.box.delete(oldest.dbid, tx);
+  }
+}
+
+/** Stores a new location object first, so the station links to its id; both inside `tx`. */
+async function putStation(
+  store: ObjectStore,
+  station: StationEntity,
+  tx: IDBTransaction,
+): Promise<void> {
+  const location = station.location.target;
+  if (location && location.dbid === undefined) {
+    location.dbid = await store.StationLocationEntity.add(location.toRecord(), tx);
+    station.location.targetId = location.dbid;
+  }
+  station.dbid = await store.StationEntity.add(station.toRecord(), tx);
+}
+
+/** Every station in storage order, each with its location loaded (absent when it no longer exists). */
+async function readStations(store: ObjectStore): Promise<StationEntity[]> {
+  const boxes = [store.StationEntity, store.StationLocationEntity];
+  const [records, locations] = await store.transaction('r', boxes, async (tx) => {
+    const stations = await store.StationEntity.toArray(tx);
+    const locationIds = stations.map((r) => r.locationId).filter((id) => id > 0);
+    return [stations, await store.StationLocationEntity.getMany(locationIds, tx)] as const;
+  });
+  const byId = new Map(
+    locations.flatMap((l) => (l?.dbid === undefined ? [] : [[l.dbid, l] as const])),
+  );
+  return records.map((record) => {
+    const location = byId.get(record.locationId);
+    return StationEntity.fromRecord(
+      record,
+      location ? StationLocationEntity.fromRecord(location) : undefined,
+    );
+  });
+}

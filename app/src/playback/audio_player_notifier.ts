@@ -1,0 +1,443 @@
+import type { Subscription } from 'rxjs';
+import type { Station } from '../data/api/models';
+import { sameSong, type Song } from '../data/api/models/song';
+import { AudioPlayer } from './engine/audio_player';
+import { ListAudioSource, type UriAudioSource } from '../platform/audio/audio_source';
+import { isInterrupted } from '../platform/audio/errors';
+import { SnackBarUtils } from '../base/snack_bar_utils';
+import type { IcyMetadata, PlaybackEvent } from '../platform/audio/playback_event';
+import type { SequenceState } from './engine/sequence_state';
+import { logger } from '../base/logger';
+import { Notifier } from '../base/notifier';
+import { Optional } from '../base/optional';
+import { NotifierProvider, type Ref } from '../base/provider';
+import { ServiceRegistry } from '../base/service_registry';
+import { LocalizedText } from '../base/l10n/localized_text';
+import { LocalDatabase } from '../data/local/local_database';
+import { AppRouter } from '../ui/navigation/app_router';
+import type { BuildContext } from '../ui/navigation/build_context';
+import { favoritesManagerProvider, type FavoritesManager } from '../data/local/favorites_manager';
+import type { CastSender } from '../platform/cast_sender';
+import type { Clock } from '../platform/clock';
+import { crashReporterProvider, type CrashReporter } from '../platform/crash_reporter';
+import { clockProvider } from '../platform/clock_provider';
+import { metadataServiceProvider, type SongFinder } from '../data/metadata_service_provider';
+import { EventsRepository } from '../data/repositories/events_repository';
+import { authServiceProvider, type AuthService } from '../data/auth_service';
+import {
+  preferencesServiceProvider,
+  type PreferencesService,
+} from '../data/preferences_service';
+import { AudioPlayerState, type AudioPlayerStateChanges } from './audio_player_state';
+import {
+  castSenderProvider,
+  chromecastControllerProvider,
+  type ChromecastControllerNotifier,
+} from './cast/chromecast_controller_notifier';
+import type { Playlist } from './playlist';
+import { formatSleepTimer } from './sleep_timer/sleep_timer_preference';
+import { findIndexOf, stationOfSource, toAudioSource, toAudioSourceOrNull } from './station_media';
+import { StationNotWorkingException } from './station_not_working_exception';
+
+/** A running song lookup; cancelling it only drops its result. */
+class SongLookup {
+  cancelled = false;
+}
+
+type PlaylistSources = Record<Exclude<Playlist, 'none'>, readonly UriAudioSource[]>;
+
+/**
+ * The hub of playback: plays stations through the audio engine (or a cast receiver), records each
+ * play, follows the engine's values and resolves stream titles into songs.
+ */
+export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
+  readonly #engine: AudioPlayer;
+  readonly #database: LocalDatabase;
+  readonly #events: EventsRepository;
+  readonly #castSender: CastSender;
+  readonly #cast: ChromecastControllerNotifier;
+  readonly #preferences: PreferencesService;
+  readonly #clock: Clock;
+  readonly #crashReporter: CrashReporter;
+  readonly #songs: SongFinder;
+  readonly #auth: AuthService;
+  readonly #favorites: FavoritesManager;
+  #lookup: SongLookup | undefined;
+  #playlists: PlaylistSources = { local: [], popular: [], discover: [], search: [] };
+  #subscriptions: Subscription[] = [];
+
+  constructor(ref: Ref) {
+    super(new AudioPlayerState());
+    this.#castSender = ref.read(castSenderProvider);
+    this.#cast = ref.read(chromecastControllerProvider.notifier);
+    this.#database = ServiceRegistry.get(LocalDatabase);
+    this.#engine = ServiceRegistry.get(AudioPlayer);
+    this.#events = ServiceRegistry.get(EventsRepository);
+    this.#preferences = ref.read(preferencesServiceProvider);
+    this.#clock = ref.read(clockProvider);
+    this.#crashReporter = ref.read(crashReporterProvider);
+    this.#songs = ref.read(metadataServiceProvider);
+    this.#auth = ref.read(authServiceProvider);
+    this.#favorites = ref.read(favoritesManagerProvider);
+
+    const engine = this.#engine;
+    this.#subscriptions.push(
+      engine.playbackEventStream.subscribe((event) => this.#onPlaybackEvent(event)),
+      engine.playingStream.subscribe((playing) => this.#set({ playing })),
+      engine.volumeStream.subscribe((volume) => this.#set({ volume })),
+      engine.icyMetadataStream.subscribe((metadata) => this.#onIcyMetadata(metadata)),
+      engine.sequenceStateStream.subscribe((sequence) => this.#onSequenceState(sequence)),
+    );
+    this.#set({ showContent: true });
+    void this._fetchSongData();
+    this.#subscriptions.push(
+      this.#castSender.connectionState.subscribe(
+        (connected) => void this._onCastConnectionStateChanged(connected),
+      ),
+      this.#castSender.messages.subscribe((text) => this._onCastMessage(text)),
+    );
+  }
+
+  // --- Playlists -------------------------------------------------------------------------------
+
+  /** Records which list next and previous move through. */
+  selectPlaylist(playlist: Playlist): void {
+    this.#set({ playlist });
+  }
+
+  setPopularStationsPlaylist(stations: readonly Station[]): void {
+    this.#playlists = { ...this.#playlists, popular: sourcesOf(stations) };
+  }
+
+  setLocalStationsPlaylist(stations: readonly Station[]): void {
+    this.#playlists = { ...this.#playlists, local: sourcesOf(stations) };
+  }
+
+  setDiscoverStationsPlaylist(stations: readonly Station[]): void {
+    this.#playlists = { ...this.#playlists, discover: sourcesOf(stations) };
+  }
+
+  /** Replaces the search list and selects it. */
+  setSearchStationsPlaylistAndSelect(stations: readonly Station[]): void {
+    this.#playlists = { ...this.#playlists, search: sourcesOf(stations) };
+    this.selectPlaylist('search');
+  }
+
+  // --- Playback --------------------------------------------------------------------------------
+
+  /**
+   * Plays the station from the selected list (or alone when it is not in it). A geo-blocked station
+   * is refused with `geoError`. Rejects with `StationNotWorkingException` when the stream cannot be
+   * loaded; `error` is then set and the failure reported.
+   */
+  async play(station: Station): Promise<void> {
+    this.#cancelLookup();
+    await this.#engine.pause();
+    if (station.geoblocked === true) {
+      this.#set({ geoError: true });
+      return;
+    }
+    this.#updateStation(station);
+    this.#database.recents.save(station).catch(logFailure('Saving a recent station'));
+    for (const tag of station.tags) {
+      this.#database.tagCount.sumOne(tag).catch(logFailure('Counting a tag'));
+    }
+    await this.#setSource(station);
+    if (this.state.isCasting) {
+      this.#startCasting(station);
+    } else {
+      try {
+        await this.#engine.play();
+      } catch (error) {
+        throw this.#notWorking(station, error);
+      }
+    }
+    try {
+      await this.#events.sendPlayEvent(station.id);
+    } catch (error) {
+      // The play counter missing one play does not concern the listener.
+      logger.e('Play event not sent', error);
+    }
+  }
+
+  /** Plays again after a pause, or after the browser asked for a tap. Nothing without a station. */
+  async resume(): Promise<void> {
+    const station = this.state.station;
+    if (!station) return;
+    if (this.state.isCasting) {
+      const request = this.#cast.play();
+      this.#set({ playing: true });
+      await request;
+      return;
+    }
+    try {
+      await this.#engine.play();
+    } catch (error) {
+      throw this.#notWorking(station, error);
+    }
+  }
+
+  async pause(): Promise<void> {
+    // While casting, `playing` follows the receiver's messages.
+    if (this.state.isCasting) await this.#cast.pause();
+    else await this.#engine.pause();
+  }
+
+  /** Stops playback (the receiver's while casting) and clears the station, metadata and song. */
+  async stop(): Promise<void> {
+    if (this.state.isCasting) {
+      this.#cast.stop().catch(logFailure('Stopping the receiver'));
+      this.#set({ playing: false });
+    } else {
+      await this.#engine.stop();
+    }
+    this.#updateStation(undefined);
+  }
+
+  /** The next item of the engine's list; after the last one, the first. */
+  async nextStation(): Promise<void> {
+    if (this.#engine.hasNext) {
+      await this.#engine.seekToNext();
+      return;
+    }
+    if (this.#engine.effectiveIndices.length === 0) return;
+    await this.#engine.seek(0, { index: 0 });
+  }
+
+  /** The previous item of the engine's list; before the first one, the last in play order. */
+  async previousStation(): Promise<void> {
+    if (this.#engine.hasPrevious) {
+      await this.#engine.seekToPrevious();
+      return;
+    }
+    const last = this.#engine.effectiveIndices.at(-1);
+    if (last === undefined) return;
+    await this.#engine.seek(0, { index: last });
+  }
+
+  setVolume(volume: number): void {
+    this.#engine.setVolume(volume).catch(logFailure('Setting the volume'));
+    this.#set({ volume });
+  }
+
+  toggleVolumeSlider(): void {
+    this.#set({ showVolumeSlider: !this.state.showVolumeSlider });
+  }
+
+  /** Called once the play-failure dialog has been shown. */
+  resetError(): void {
+    this.#set({ error: false, geoError: false });
+  }
+
+  /** Adds or removes the station among the account's favourites; signed out, prompts to sign in. */
+  async toggleFavorite(context: BuildContext | undefined): Promise<void> {
+    const station = this.state.station;
+    if (!station) return;
+    if (this.#auth.isSignedIn) {
+      if (await this.#favorites.exists(station.id)) await this.#favorites.remove(station.id);
+      else await this.#favorites.save(station);
+      return;
+    }
+    const texts = LocalizedText.of(context);
+    SnackBarUtils.show(context, texts.signInToAddFavorites, {
+      label: texts.signIn,
+      onPressed: () => {
+        SnackBarUtils.clear(context);
+        void AppRouter.goToAuthentication(context);
+      },
+    });
+  }
+
+  // --- Sleep timer -----------------------------------------------------------------------------
+
+  /** Arms the sleep timer for `minutes` (replacing a running one), or cancels it for none or ≤ 0. */
+  setSleepTime(minutes: number | undefined): void {
+    this.#set({ sleepTime: Optional.of(minutes) });
+    this.state.sleepTimer?.cancel();
+    if (minutes !== undefined && minutes > 0) {
+      const length = minutes * 60_000;
+      this.#preferences.sleepTimer = formatSleepTimer(minutes, this.#clock.now() + length);
+      const timer = this.#clock.setTimeout(() => this.#onSleepTimerFired(), length);
+      this.#set({ sleepTimer: Optional.of(timer) });
+    } else {
+      this.#preferences.sleepTimer = '';
+      this._clearSleepTimer();
+    }
+  }
+
+  _clearSleepTimer(): void {
+    this.#set({ sleepTimer: Optional.empty, sleepTime: Optional.empty });
+  }
+
+  #onSleepTimerFired(): void {
+    // The preference keeps its passed deadline, which readers take for no timer.
+    this.stop().catch(logFailure('Stopping for the sleep timer'));
+    this._clearSleepTimer();
+  }
+
+  // --- Casting ---------------------------------------------------------------------------------
+
+  async _onCastConnectionStateChanged(connected: boolean): Promise<void> {
+    if (connected) await this.#castCurrent();
+    else this.#stopCasting();
+  }
+
+  /** A receiver's player state: playing while it plays or buffers. */
+  _onCastMessage(text: string | undefined): void {
+    if (text === undefined) return;
+    this.#set({ playing: text === 'PLAYING' || text === 'BUFFERING' });
+  }
+
+  /** Moves what plays on the phone to the receiver. */
+  async #castCurrent(): Promise<void> {
+    const { playing, station } = this.state;
+    if (playing && station) {
+      await this.#engine.pause();
+      this.#startCasting(station);
+    }
+    this.#set({ isCasting: true });
+  }
+
+  #startCasting(station: Station): void {
+    this.#cast.loadStation(station).catch(logFailure('Loading the station on the receiver'));
+    this.#set({ playing: true });
+  }
+
+  /** The receiver is gone: what played there goes on on the phone. */
+  #stopCasting(): void {
+    this.#cast.stop().catch(logFailure('Stopping the receiver'));
+    this.#set({ isCasting: false });
+    if (this.state.playing) this.#engine.play().catch(logFailure('Resuming on the phone'));
+  }
+
+  // --- Engine values ---------------------------------------------------------------------------
+
+  #onPlaybackEvent(event: PlaybackEvent): void {
+    // While casting, the paused phone engine must not make the screens show a paused player.
+    this.#set(
+      this.state.isCasting
+        ? { processingState: event.processingState, playing: true }
+        : { processingState: event.processingState },
+    );
+  }
+
+  #onIcyMetadata(metadata: IcyMetadata | undefined): void {
+    // A lookup for the previous title must not land after this one.
+    this.#cancelLookup();
+    this.#set({ metadata: Optional.of(metadata), song: Optional.empty });
+    if (this.state.showContent) void this._fetchSongData(true);
+  }
+
+  #onSequenceState(sequence: SequenceState | undefined): void {
+    const source = sequence?.currentSource;
+    if (!source) return;
+    const station = stationOfSource(source);
+    if (!station || station.equals(this.state.station)) return;
+    this.#updateStation(station);
+    if (this.state.isCasting) this.#startCasting(station);
+  }
+
+  /** A new station clears the metadata and the song; the same station changes nothing. */
+  #updateStation(station: Station | undefined): void {
+    const current = this.state.station;
+    if (station === undefined ? current === undefined : station.equals(current)) return;
+    this.#cancelLookup();
+    this.#set({
+      station: Optional.of(station),
+      metadata: Optional.empty,
+      song: Optional.empty,
+    });
+  }
+
+  /** Loads the station into the engine: within the selected list when it is there, else alone. */
+  async #setSource(station: Station): Promise<void> {
+    try {
+      const playlist = this.state.playlist;
+      const sources = playlist === 'none' ? [] : this.#playlists[playlist];
+      const index = findIndexOf(sources, station);
+      if (index >= 0) {
+        await this.#engine.setAudioSource(new ListAudioSource(sources), { initialIndex: index });
+      } else {
+        await this.#engine.setAudioSource(new ListAudioSource([toAudioSource(station)]), {
+          initialIndex: 0,
+        });
+      }
+    } catch (error) {
+      logger.d(`Loading station ${station.id} failed`, error);
+      // A newer play replaced this load: not a broken station.
+      if (isInterrupted(error)) return;
+      throw this.#notWorking(station, error);
+    }
+  }
+
+  /** Marks the play as failed and reports the station as not working. */
+  #notWorking(station: Station, cause: unknown): unknown {
+    if (isInterrupted(cause)) return cause;
+    this.#set({ error: true });
+    const failure = new StationNotWorkingException(station.id, station.url, { cause });
+    this.#crashReporter.recordError(failure, { fatal: false, reason: 'station not working' });
+    return failure;
+  }
+
+  // --- Songs -----------------------------------------------------------------------------------
+
+  /** Looks up the song for the current stream title of a music station; only the newest lookup counts. */
+  async _fetchSongData(force = false): Promise<void> {
+    const { metadata, station, song } = this.state;
+    if (!metadata || !station || station.music !== true || (!force && song)) return;
+    this.#cancelLookup();
+    const lookup = new SongLookup();
+    this.#lookup = lookup;
+    const found = await this.#songs.getSong(metadata);
+    if (lookup.cancelled || !this.mounted) return;
+    this.#lookup = undefined;
+    this.#updateSong(found, station);
+  }
+
+  #cancelLookup(): void {
+    if (this.#lookup) this.#lookup.cancelled = true;
+    this.#lookup = undefined;
+  }
+
+  /** Shows the song and keeps it among the recent songs; the song already shown changes nothing. */
+  #updateSong(song: Song | undefined, station: Station): void {
+    if (sameSong(song, this.state.song)) return;
+    this.#set({ song: Optional.of(song) });
+    if (song) this.#database.recentSongs.save(song, station).catch(logFailure('Saving a song'));
+  }
+
+  // --- Life ------------------------------------------------------------------------------------
+
+  /** Replaces the record, unless every change is the value it already holds. */
+  #set(changes: AudioPlayerStateChanges): void {
+    const current = this.state as unknown as Record<string, unknown>;
+    const same = Object.entries(changes).every(([key, change]) =>
+      Object.is(change instanceof Optional ? change.value : change, current[key]),
+    );
+    if (!same) this.state = this.state.copyWith(changes);
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    for (const subscription of this.#subscriptions.splice(0)) subscription.unsubscribe();
+    this.#cancelLookup();
+    this.state.sleepTimer?.cancel();
+    this.#cast.dispose();
+    this.#engine.dispose().catch(logFailure('Disposing the engine'));
+    super.dispose();
+  }
+}
+
+function sourcesOf(stations: readonly Station[]): UriAudioSource[] {
+  return stations.flatMap((station) => toAudioSourceOrNull(station) ?? []);
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => logger.e(`${what} failed`, error);
+}
+
+/** The one player controller of the process. */
+export const audioPlayerNotifierProvider = new NotifierProvider(
+  (ref) => new AudioPlayerNotifier(ref),
+  { name: 'audioPlayerNotifierProvider' },
+);

@@ -1,5 +1,0 @@
-import { Provider } from '../core/provider';
-import { systemClock, type Clock } from '../platform/clock';
-
-/** The clock state holders take time and timers from; tests override it with a `FakeClock`. */
-export const clockProvider = new Provider<Clock>(() => systemClock, { name: 'clockProvider' });

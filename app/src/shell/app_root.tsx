@@ -1,0 +1,166 @@
+import { Component, render, type ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ProviderContainer } from '../base/provider';
+import { reportFrameworkError } from '../base/framework_errors';
+import { logger } from '../base/logger';
+import { ProviderScope, useContainer, useProvider } from '../ui/components/provider_scope';
+import { BuildContextScope } from '../ui/components/build_context_scope';
+import { NavigatorView } from '../ui/components/navigator_view';
+import { MessageBarHost } from '../ui/components/message_bar_host';
+import { OfflineBanner } from '../ui/components/offline_banner';
+import {
+  AppLocalizationsDelegate,
+  isPreferredLanguageLoaded,
+  loadPreferredLanguage,
+} from '../base/l10n/localized_text';
+import type { BuildContext } from '../ui/navigation/build_context';
+import { navigatorKey, routeObserver } from '../ui/navigation/globals';
+import { browserBackPort, type BrowserBackPort } from '../ui/navigation/history_binding';
+import { createRootNavigator } from '../ui/navigation/root_navigator';
+import { BrowserPlatformBrightness, type PlatformBrightness } from '../platform/brightness';
+import { devicePreferredLocales, onDeviceLocalesChanged } from '../platform/device_locale';
+import { rootListenerProviders } from './root_listeners';
+import { themeProvider } from '../data/preferences_service';
+import { ThemeModeExtensions } from '../ui/theme/app_theme';
+import { applyAppearance } from '../ui/theme/appearance';
+import { watchServiceWorkerUpdates } from '../platform/service_worker';
+import '../ui/theme/theme.css';
+import '../ui/components/components.css';
+
+/** Sends render errors to the crash reporter (fatal); the rest of the app keeps running. */
+class RootErrorBoundary extends Component<{ children: ComponentChildren }> {
+  override componentDidCatch(error: unknown, info: { componentStack?: string }): void {
+    reportFrameworkError(error, info.componentStack);
+  }
+
+  override render() {
+    return this.props.children;
+  }
+}
+
+function usePlatformBrightness(port: PlatformBrightness) {
+  const [brightness, setBrightness] = useState(port.current);
+  useEffect(() => port.subscribe(() => setBrightness(port.current)), [port]);
+  return brightness;
+}
+
+function useDeviceLocales() {
+  const [locales, setLocales] = useState(devicePreferredLocales);
+  useEffect(
+    () =>
+      onDeviceLocalesChanged(() => {
+        const next = devicePreferredLocales();
+        // A language not spoken before is fetched first, so no screen flashes in English.
+        if (isPreferredLanguageLoaded(next)) setLocales(next);
+        else
+          loadPreferredLanguage(next).then(
+            () => setLocales(next),
+            (error: unknown) => logger.e('The texts of the new language did not load', error),
+          );
+      }),
+    [],
+  );
+  return locales;
+}
+
+/** Follows the route on top in `data-route` of the root element (read by the end-to-end tests). */
+function useRouteAttribute() {
+  useEffect(() => {
+    const update = () => {
+      document.documentElement.dataset.route = routeObserver.currentRoute ?? '';
+    };
+    update();
+    return routeObserver.subscribe(update);
+  }, []);
+}
+
+/** Starts the process-wide listeners once: alarm taps, deep links, the background audio bridge. */
+function useFirstStart() {
+  const container = useContainer();
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    lockPortrait();
+    for (const provider of rootListenerProviders) container.read(provider);
+  }
+}
+
+function lockPortrait(): void {
+  const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as
+    (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  // Browsers allow the lock only in full screen or an installed app; the manifest asks for portrait.
+  orientation?.lock?.('portrait-primary').catch(() => {});
+}
+
+export interface AppRootOptions {
+  backPort?: BrowserBackPort;
+  brightness?: PlatformBrightness;
+}
+
+/** The application root with its platform parts given (tests). */
+export function AppRoot(props: AppRootOptions) {
+  useFirstStart();
+  const backPort = useMemo(() => props.backPort ?? browserBackPort(), [props.backPort]);
+  const brightnessPort = useMemo(
+    () => props.brightness ?? new BrowserPlatformBrightness(),
+    [props.brightness],
+  );
+  const { navigator } = useMemo(() => createRootNavigator(backPort), [backPort]);
+  const mode = useProvider(themeProvider);
+  const platformBrightness = usePlatformBrightness(brightnessPort);
+  const locales = useDeviceLocales();
+  const localizations = AppLocalizationsDelegate.forPreferredLocales(locales);
+  const brightness = ThemeModeExtensions.getBrightness(mode, { platformBrightness });
+  useRouteAttribute();
+
+  const context: BuildContext = useMemo(
+    () => ({ navigator, localizations, platformBrightness }),
+    [navigator, localizations, platformBrightness],
+  );
+  navigatorKey.attach(context);
+  useEffect(() => () => navigatorKey.attach(undefined), []);
+
+  const firstAppearance = useRef(true);
+  useLayoutEffect(() => {
+    applyAppearance(brightness, !firstAppearance.current);
+    firstAppearance.current = false;
+  }, [brightness]);
+
+  useLayoutEffect(() => {
+    document.documentElement.lang = localizations.localeName;
+    document.title = 'Kestrola';
+  }, [localizations]);
+
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  useEffect(() => watchServiceWorkerUpdates(() => contextRef.current), []);
+
+  return (
+    <RootErrorBoundary>
+      <NavigatorView navigator={navigator} context={context} />
+      <BuildContextScope value={context}>
+        <MessageBarHost />
+        <OfflineBanner />
+      </BuildContextScope>
+    </RootErrorBoundary>
+  );
+}
+
+/** The application root: themes, texts, the root navigator on "wrapper", the message bars. */
+export function MyApp() {
+  return <AppRoot />;
+}
+
+/** Renders `MyApp` inside the root scope of global providers. */
+export function renderApp(root: ProviderContainer, element: HTMLElement): void {
+  logger.d('Starting the user interface');
+  if (import.meta.env?.KESTROLA_TEST_HOOKS === '1') {
+    void import('./test_hooks').then((hooks) => hooks.installTestHooks());
+  }
+  render(
+    <ProviderScope container={root}>
+      <MyApp />
+    </ProviderScope>,
+    element,
+  );
+}

@@ -1,0 +1,181 @@
+import type { Subscription } from 'rxjs';
+import type { Station } from '../data/api/models';
+import { logger } from '../base/logger';
+import type { Listenable } from '../base/notifier';
+import { Provider } from '../base/provider';
+import { ServiceRegistry } from '../base/service_registry';
+import { AppRouter } from '../ui/navigation/app_router';
+import type { NavigatorKey } from '../ui/navigation/build_context';
+import { navigatorKey, routeObserver } from '../ui/navigation/globals';
+import { RouteNames } from '../ui/navigation/route_names';
+import { audioPlayerNotifierProvider } from '../playback/audio_player_notifier';
+import { Playlist } from '../playback/playlist';
+import {
+  appOpenDataOf,
+  deepLinksProvider,
+  stationIdOfLink,
+  type AppOpenData,
+  type DeepLinks,
+} from '../platform/deep_links';
+import { StationsRepository } from '../data/repositories/stations_repository';
+import { authServiceProvider, type AuthService } from '../data/auth_service';
+
+/** Where the links lead: the root navigator and the name of the route on top. */
+export interface DeeplinkNavigation {
+  readonly navigatorKey: NavigatorKey;
+  readonly routeObserver: Listenable & { readonly currentRoute: string | undefined };
+}
+
+/** What a shared station is played through. */
+export interface DeeplinkPlayer {
+  selectPlaylist(playlist: Playlist): void;
+  play(station: Station): Promise<void>;
+}
+
+export interface DeeplinkDependencies {
+  links: DeepLinks;
+  stations: Pick<StationsRepository, 'getStation'>;
+  /** Read when a station is played, so that links do not create the controller early. */
+  player: () => DeeplinkPlayer;
+  auth: AuthService;
+  navigation: DeeplinkNavigation;
+}
+
+/**
+ * Follows the links that lead into the app for the life of the process: a station link plays
+ * its station on the player screen; an e-mail sign-in link opens the sign-in screen.
+ *
+ * The link that opened the page is held until the launch flow has put "home" on the stack, so
+ * that the launch screen's replacement cannot take the player screen away with it.
+ */
+export class DeeplinkNotifier {
+  readonly #deps: DeeplinkDependencies;
+  #appLinks: Subscription | undefined;
+  #stopWaiting: (() => void) | undefined;
+  #disposed = false;
+  /** Settles once the listeners are set up (the start link may still be waiting for home). */
+  readonly ready: Promise<void>;
+
+  constructor(deps: DeeplinkDependencies) {
+    this.#deps = deps;
+    this.ready = this.#setUp();
+  }
+
+  async #setUp(): Promise<void> {
+    this.#appLinks ??= this.#deps.links.incomingLinks.subscribe((link) => this.#onLink(link));
+    this.#stopWaiting = whenRouteOnStack(this.#deps.navigation, RouteNames.home, () => {
+      this.#stopWaiting = undefined;
+      const link = this.#deps.links.takeStartLink();
+      if (link !== undefined) this.#onLink(link);
+    });
+    return Promise.resolve();
+  }
+
+  /**
+   * Opens the player screen unless it is on top, selects no playlist and plays `station`; it
+   * returns at once, without waiting for the play.
+   */
+  playAndGoToPlayer(station: Station): void {
+    const { navigatorKey: key, routeObserver: observer } = this.#deps.navigation;
+    const context = key.currentContext;
+    if (context && observer.currentRoute !== RouteNames.radioPlayer) {
+      void AppRouter.goTo(context, RouteNames.radioPlayer);
+    }
+    const player = this.#deps.player();
+    player.selectPlaylist(Playlist.none);
+    // A failed play is already in the controller's state and its crash report.
+    player.play(station).catch(() => {});
+  }
+
+  /** Cancels the listeners; the process-wide instance is never disposed in practice. */
+  dispose(): void {
+    this.#disposed = true;
+    this.#appLinks?.unsubscribe();
+    this.#appLinks = undefined;
+    this.#stopWaiting?.();
+    this.#stopWaiting = undefined;
+  }
+
+  #onLink(link: string): void {
+    if (stationIdOfLink(link) !== undefined) this._onAppOpen(appOpenDataOf(link));
+    else this._onAppLink(link);
+  }
+
+  /** An app link: only an e-mail sign-in link, while nobody is signed in, leads anywhere. */
+  _onAppLink(link: string): void {
+    const context = this.#deps.navigation.navigatorKey.currentContext;
+    if (!context) return;
+    if (!this.#deps.auth.isSignedIn && isSignInLink(this.#deps.auth, link)) {
+      void AppRouter.goToAuthWithLink(context, link);
+    }
+  }
+
+  /** The data of an app open: a click on a station link plays that station. */
+  _onAppOpen(data: AppOpenData): void {
+    if (data['+clicked_branch_link'] !== true) return;
+    const station = data['station'];
+    if (typeof station === 'string') void this._playSharedStation(station);
+  }
+
+  async _playSharedStation(id: string): Promise<void> {
+    let station: Station | undefined;
+    try {
+      station = await this.#deps.stations.getStation(id);
+    } catch (error) {
+      logger.e(`The shared station ${id} could not be fetched`, error);
+      return;
+    }
+    if (!station || this.#disposed) return;
+    this.playAndGoToPlayer(station);
+  }
+}
+
+/** The account service's check of sign-in links, which arrives with accounts. */
+function isSignInLink(auth: AuthService, link: string): boolean {
+  const check = (auth as Partial<{ isSignInLink(link: string): boolean }>).isSignInLink;
+  return typeof check === 'function' ? check.call(auth, link) : false;
+}
+
+/**
+ * Runs `action` once, in a microtask after the first moment a route named `name` is on the
+ * root navigator's stack (so the navigator has finished the change that put it there).
+ * Returns the function that stops waiting.
+ */
+export function whenRouteOnStack(
+  navigation: DeeplinkNavigation,
+  name: string,
+  action: () => void,
+): () => void {
+  let done = false;
+  const onStack = () =>
+    navigation.navigatorKey.currentState?.routes.some((route) => route.settings.name === name) ??
+    false;
+  const check = () => {
+    if (done || !onStack()) return;
+    done = true;
+    stop();
+    queueMicrotask(action);
+  };
+  const stop = navigation.routeObserver.subscribe(check);
+  check();
+  return () => {
+    done = true;
+    stop();
+  };
+}
+
+/** The process-wide link listener, read once by the application root. */
+export const deeplinkProvider = new Provider<DeeplinkNotifier>(
+  (ref) => {
+    const notifier = new DeeplinkNotifier({
+      links: ref.read(deepLinksProvider),
+      stations: ServiceRegistry.get(StationsRepository),
+      player: () => ref.container.read(audioPlayerNotifierProvider.notifier),
+      auth: ref.read(authServiceProvider),
+      navigation: { navigatorKey, routeObserver },
+    });
+    ref.onDispose(() => notifier.dispose());
+    return notifier;
+  },
+  { name: 'deeplinkProvider' },
+);

@@ -1,0 +1,30 @@
+import { ServiceRegistry } from '../base/service_registry';
+import { _init } from './startup';
+import { browserPlatform } from './startup_browser';
+import { showStartupFailure } from './startup_failure';
+import { renderApp } from './app_root';
+import { loadPreferredLanguage } from '../base/l10n/localized_text';
+import { devicePreferredLocales } from '../platform/device_locale';
+
+/** Runs the start-up sequence; a failing step shows what went wrong with a way to try again. */
+async function main(): Promise<void> {
+  const element = document.getElementById('app');
+  if (!element) return;
+  // The device's language is fetched while start-up runs; the interface waits for it.
+  const texts = loadPreferredLanguage(devicePreferredLocales());
+  texts.catch(() => {}); // reported by the await below when start-up gets there
+  try {
+    await _init(
+      // The first real screen (onboarding or home) releases the splash.
+      browserPlatform(async (root) => {
+        await texts;
+        renderApp(root, element);
+      }),
+    );
+  } catch (error) {
+    ServiceRegistry.reset();
+    showStartupFailure(element, error, () => void main());
+  }
+}
+
+void main();

@@ -1,0 +1,13 @@
+import type { ProviderListenable } from '../base/provider';
+import { backgroundAudioBridgeProvider } from '../playback/bridge/background_audio_bridge_provider';
+import { deeplinkProvider } from './deeplink_provider';
+
+/**
+ * The long-lived listeners the application root starts on its first start, read in this order:
+ * alarm notification taps (`alarmNotificationProvider`), deep links (`deeplinkProvider`) and the
+ * background audio bridge. Each lives for the process once read.
+ */
+export const rootListenerProviders: ReadonlyArray<ProviderListenable<unknown>> = [
+  deeplinkProvider,
+  backgroundAudioBridgeProvider,
+];

@@ -1,0 +1,46 @@
+import type { ProviderContainer } from '../base/provider';
+import { AudioPlayer } from '../playback/engine/audio_player';
+import { installBrowserAudio } from '../platform/audio/html_audio_platform';
+import { LocalDatabase } from '../data/local/local_database';
+import { logger } from '../base/logger';
+import { Settings } from '../base/settings';
+import { sharedCrashReporter } from '../platform/crash_reporter';
+import { initializeFirebaseApp } from '../platform/firebase';
+import { openKeyValueStore } from '../platform/key_value_store';
+import {
+  NotificationSchedulerKey,
+  sharedNotificationScheduler,
+} from '../platform/notification_scheduler';
+import { newerVersionOpenedElsewhere } from '../platform/service_worker';
+import { setupTimezone } from '../platform/time_zone';
+import type { StartupPlatform } from './startup';
+
+/** The start-up sequence's platform in the browser. */
+export function browserPlatform(
+  start: (root: ProviderContainer) => void | Promise<void>,
+): StartupPlatform {
+  return {
+    apiBaseUrl: Settings.apiBaseUrl,
+    holdSplash: () => document.getElementById('splash')?.classList.remove('released'),
+    initializeFirebase: initializeFirebaseApp,
+    recordFatalError: (error, info) => {
+      logger.e('Fatal error in the user interface', error, info);
+      sharedCrashReporter().recordError(error, { fatal: true, reason: info });
+    },
+    notificationScheduler: () => ({
+      key: NotificationSchedulerKey,
+      instance: sharedNotificationScheduler(),
+    }),
+    createAudioPlayer: () => {
+      installBrowserAudio();
+      return { key: AudioPlayer, instance: new AudioPlayer() };
+    },
+    openLocalDatabase: async () => ({
+      key: LocalDatabase,
+      instance: await LocalDatabase.create({ onVersionChange: newerVersionOpenedElsewhere }),
+    }),
+    setupTimezone: () => setupTimezone(),
+    openPreferenceStore: openKeyValueStore,
+    startUserInterface: start,
+  };
+}

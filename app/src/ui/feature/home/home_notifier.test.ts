@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { StationsCountry, StationsTag } from '../../../data/api/models';
+import type { AppLocalizations } from '../../../base/l10n/app_localizations';
+import { HomeNotifier } from './home_notifier';
+import { homePageChanged } from './home_navigation';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const names: Record<string, string> = {
+  DE: 'Deutschland',
+  AT: 'Österreich',
+  US: 'Vereinigte Staaten',
+  ZA: 'südafrika', // a small first letter sorts after every capital
+};
+
+function home(codes: string[] | undefined, tags?: StationsTag[]) {
+  return new HomeNotifier({
+    repository: {
+      getStationsCountries: () =>
+        Promise.resolve(codes?.map((code) => new StationsCountry(1, code))),
+      getStationsTags: () => Promise.resolve(tags),
+    },
+    countryName: (code) => {
+      if (code === 'X!') throw new RangeError('invalid code');
+      return names[code];
+    },
+  });
+}
+
+describe('HomeNotifier', () => {
+  it('names the countries and sorts them by plain character code, unknown codes under the code', async () => {
+    const notifier = home(['AT', 'US', 'ZA', 'DE', 'QQ', 'X!']);
+    await flush();
+    expect(notifier.state.countries.map((c) => c.name)).toEqual([
+      'Deutschland',
+      'QQ',
+      'Vereinigte Staaten',
+      'X!',
+      'südafrika',
+      'Österreich',
+    ]);
+  });
+
+  it('keeps the genres in the backend’s order, and empty lists when the requests fail', async () => {
+    const tags = [new StationsTag(9, 'rock'), new StationsTag(3, 'ambient')];
+    const loaded = home(['DE'], tags);
+    const failed = home(undefined, undefined);
+    await flush();
+    expect(loaded.state.tags).toEqual(tags);
+    expect(failed.state).toMatchObject({ countries: [], tags: [] });
+  });
+});
+
+describe('a change of the visible home page', () => {
+  const texts = {
+    appTitle: 'Kestrola',
+    recents: 'Recientes',
+    favorites: 'Favoritos',
+    search: 'Buscar',
+  };
+
+  it.each([
+    [0, 'Kestrola', 'discover', 'Home selects the playlist of the sub-tab shown before'],
+    [1, 'Recientes', 'none', 'Recents plays no list'],
+    [2, 'Favoritos', 'none', 'Favorites plays no list'],
+    [3, 'Buscar', 'search', 'Search selects the search results'],
+  ])(
+    'to page %i: title %s, playlist %s (%s), and search results cleared',
+    (index, title, playlist) => {
+      const notifier = home([]);
+      notifier.changeHomePageTab('discover');
+      const calls: string[] = [];
+      homePageChanged(index, {
+        home: notifier,
+        player: { selectPlaylist: (p) => calls.push(`select ${p}`) },
+        search: { clearResultsIfAny: () => calls.push('clear search') },
+        texts: texts as AppLocalizations,
+      });
+      expect(notifier.state).toMatchObject({ currentIndex: index, title });
+      expect(calls).toEqual([`select ${playlist}`, 'clear search']);
+    },
+  );
+});

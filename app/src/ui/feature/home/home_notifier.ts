@@ -1,0 +1,116 @@
+import type { StationsCountry, StationsTag } from '../../../data/api/models';
+import { Notifier } from '../../../base/notifier';
+import { NotifierProvider } from '../../../base/provider';
+import { ServiceRegistry } from '../../../base/service_registry';
+import { logger } from '../../../base/logger';
+import { countryData } from '../../../platform/country_data';
+import { StationsRepository } from '../../../data/repositories/stations_repository';
+import { removeUndefined } from './station_pages_state';
+
+/** The Home page's sub-tabs, in page order. */
+export type HomePageTab = 'popular' | 'local' | 'discover';
+export const HomePageTab = { popular: 'popular', local: 'local', discover: 'discover' } as const;
+export const homePageTabs: readonly HomePageTab[] = ['popular', 'local', 'discover'];
+
+/** The fields of the home state. */
+export interface HomeFields {
+  currentTab: HomePageTab;
+  /** 0 Home, 1 Recents, 2 Favorites, 3 Search. */
+  currentIndex: number;
+  title: string;
+  /** Every country with stations, with display names, sorted by name. */
+  countries: readonly StationsCountry[];
+  /** Every genre with stations, in the backend's order. */
+  tags: readonly StationsTag[];
+}
+
+/** The home screen's state. */
+export class HomeState implements HomeFields {
+  readonly currentTab: HomePageTab;
+  readonly currentIndex: number;
+  readonly title: string;
+  readonly countries: readonly StationsCountry[];
+  readonly tags: readonly StationsTag[];
+
+  constructor(fields: Partial<HomeFields> = {}) {
+    this.currentTab = fields.currentTab ?? 'popular';
+    this.currentIndex = fields.currentIndex ?? 0;
+    this.title = fields.title ?? '';
+    this.countries = fields.countries ?? [];
+    this.tags = fields.tags ?? [];
+  }
+
+  copyWith(changes: Partial<HomeFields>): HomeState {
+    return new HomeState({ ...this, ...removeUndefined(changes) });
+  }
+}
+
+/** A country's name in the device's language; undefined when the data has none, throws when it cannot look it up. */
+export type CountryNameLookup = (code: string) => string | undefined;
+
+export interface HomeDependencies {
+  repository: Pick<StationsRepository, 'getStationsCountries' | 'getStationsTags'>;
+  countryName: CountryNameLookup;
+}
+
+/**
+ * The home screen's title, page and sub-tab, and the directory's country and genre lists (for the
+ * browse screens and the country picker), each loaded once, in the background, on creation.
+ */
+export class HomeNotifier extends Notifier<HomeState> {
+  constructor(private readonly deps: HomeDependencies) {
+    super(new HomeState());
+    void this.loadTags();
+    void this.loadCountries();
+  }
+
+  setTitle(title: string): void {
+    this.state = this.state.copyWith({ title });
+  }
+
+  setNavigationIndex(index: number): void {
+    this.state = this.state.copyWith({ currentIndex: index });
+  }
+
+  changeHomePageTab(tab: HomePageTab): void {
+    this.state = this.state.copyWith({ currentTab: tab });
+  }
+
+  private async loadTags(): Promise<void> {
+    const tags = await this.deps.repository.getStationsTags();
+    if (this.mounted) this.state = this.state.copyWith({ tags: tags ?? [] });
+  }
+
+  private async loadCountries(): Promise<void> {
+    const countries = await this.deps.repository.getStationsCountries();
+    if (!countries || !this.mounted) return;
+    for (const country of countries) country.name = this.nameOf(country.code);
+    // Plain character-code order, not the language's collation.
+    const sorted = [...countries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    this.state = this.state.copyWith({ countries: sorted });
+  }
+
+  private nameOf(code: string): string {
+    try {
+      return this.deps.countryName(code) ?? code;
+    } catch (error) {
+      logger.d(`Country name not found for country code: ${code} - ${String(error)}`);
+      return code;
+    }
+  }
+}
+
+/** A country's name in the device's language, from the country data loaded at launch. */
+function deviceCountryName(code: string): string | undefined {
+  const data = countryData();
+  return data.localizedDetails(data.deviceLocale?.languageCode ?? 'en', code);
+}
+
+export const homeNotifierProvider = new NotifierProvider(
+  () =>
+    new HomeNotifier({
+      repository: ServiceRegistry.get(StationsRepository),
+      countryName: deviceCountryName,
+    }),
+  { name: 'homeNotifierProvider' },
+);

@@ -1,0 +1,192 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
+import { Icon, IconButton } from '../../components/icon';
+import { lazyModule, useLazyModule } from '../../components/lazy_module';
+import { useContainer, useProvider } from '../../components/provider_scope';
+import { stationPlayerProvider } from '../../components/station_player';
+import { logger } from '../../../base/logger';
+import type { BuildContext } from '../../navigation/build_context';
+import { AppRouter } from '../../navigation/app_router';
+import { RouteNames } from '../../navigation/route_names';
+import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
+import { releaseSplash } from '../../../platform/splash';
+import { searchNotifierProvider } from '../search/search_notifier';
+import { discoverStationsNotifierProvider } from './discover_stations_notifier';
+import { homeNotifierProvider } from './home_notifier';
+import { HomePages, homePageChanged } from './home_navigation';
+import { HomePage } from './home_page';
+import { localStationsNotifierProvider } from './local_stations_notifier';
+import { MiniPlayerSlot } from './mini_player_slot';
+import { popularStationsNotifierProvider } from './popular_stations_notifier';
+import { useSwipePages } from './swipe_pages';
+import './home.css';
+
+// The search page is its own chunk, fetched as the listener first leaves the Home page (by a swipe
+// or the bar), before the fourth page can be reached.
+const searchPage = lazyModule(() => import('../search/search_page'));
+
+/** The main screen: title bar, the four swipeable pages, the mini player and the bottom bar. */
+export function HomeScreen() {
+  const container = useContainer();
+  const context = useBuildContext();
+  const texts = useLocalizations();
+  const state = useProvider(homeNotifierProvider);
+  const home = container.read(homeNotifierProvider.notifier);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const [pagesMoved, setPagesMoved] = useState(state.currentIndex !== HomePages.home);
+  const [pressed, setPressed] = useState(false);
+  const loadedSearchPage = useLazyModule(searchPage, pagesMoved);
+  // Read by the end-to-end tests: which list next and previous walk through.
+  const playlist = useProvider(audioPlayerNotifierProvider.select((player) => player.playlist));
+
+  const pages = useSwipePages(pagesRef, state.currentIndex, (index) =>
+    homePageChanged(index, {
+      home,
+      player: container.read(stationPlayerProvider),
+      search: container.read(searchNotifierProvider.notifier),
+      texts,
+    }),
+  );
+
+  // After the first frame: the title, the three lists' first pages and the trending searches (the
+  // search page shows them), and the splash goes.
+  useEffect(() => {
+    home.setTitle(texts.appTitle);
+    container.read(searchNotifierProvider.notifier);
+    void container.read(popularStationsNotifierProvider.notifier).fetch();
+    void container.read(localStationsNotifierProvider.notifier).fetch();
+    void container.read(discoverStationsNotifierProvider.notifier).fetch();
+    releaseSplash();
+  }, [container]);
+
+  usePlayerErrorDialogs(context);
+
+  const destinations = [
+    { label: texts.home, icon: 'ic_home', selectedIcon: 'ic_home_filled' },
+    { label: texts.recents, icon: 'ic_history', selectedIcon: 'ic_history' },
+    { label: texts.favorites, icon: 'ic_heart', selectedIcon: 'ic_heart_filled' },
+    { label: texts.search, icon: 'ic_search', selectedIcon: 'ic_search' },
+  ];
+
+  return (
+    <div class="home-screen" data-playlist={playlist}>
+      <header class="home-top-bar">
+        <h1 class="home-top-bar__title">{state.title}</h1>
+        <IconButton
+          src="assets/icons/ic_gear.svg"
+          label={texts.settings}
+          padding={8}
+          onClick={() => void AppRouter.goTo(context, RouteNames.settings)}
+        />
+      </header>
+      <div class="home-body" onPointerDown={() => setPressed(true)}>
+        <div
+          class="home-pages"
+          ref={pagesRef}
+          onScroll={() => {
+            setPagesMoved(true);
+            pages.onScroll();
+          }}
+        >
+          <section
+            class="home-pages__page"
+            aria-label={texts.home}
+            inert={state.currentIndex !== 0}
+          >
+            <HomePage />
+          </section>
+          <section
+            class="home-pages__page"
+            aria-label={texts.recents}
+            inert={state.currentIndex !== 1}
+          >
+            <div class="home-placeholder-page" />
+          </section>
+          <section
+            class="home-pages__page"
+            aria-label={texts.favorites}
+            inert={state.currentIndex !== 2}
+          >
+            <div class="home-placeholder-page" />
+          </section>
+          <section
+            class="home-pages__page"
+            aria-label={texts.search}
+            inert={state.currentIndex !== 3}
+          >
+            {loadedSearchPage ? (
+              <loadedSearchPage.SearchPage />
+            ) : (
+              <div class="home-placeholder-page" />
+            )}
+          </section>
+        </div>
+        <MiniPlayerSlot wanted={pressed} />
+      </div>
+      <nav class="home-nav">
+        {destinations.map((destination, index) => {
+          const selected = index === state.currentIndex;
+          return (
+            <button
+              key={destination.label}
+              type="button"
+              class={`home-nav__item${selected ? ' home-nav__item--selected' : ''}`}
+              aria-current={selected ? 'page' : undefined}
+              // A press already heads away from Home: the search page's fetch starts before the tap.
+              onPointerDown={() => setPagesMoved(true)}
+              onClick={() => pages.animateTo(index)}
+            >
+              <Icon
+                src={`assets/icons/${selected ? destination.selectedIcon : destination.icon}.svg`}
+              />
+              <span class="home-nav__label">{destination.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+// The play error dialog is its own chunk, fetched once a station is set: a failure can only follow
+// a play, and the dialog is then at hand even if the network has gone.
+const playErrorDialog = lazyModule(() => import('./play_error_dialog'));
+
+/**
+ * While the home screen exists, a play failure or a region refusal of the player shows its dialog,
+ * and the player's flag is reset at once so that the same failure later shows it again.
+ */
+function usePlayerErrorDialogs(context: BuildContext) {
+  const container = useContainer();
+  const texts = useLocalizations();
+  useEffect(() => {
+    const notLoaded = (error: unknown) => logger.e('The play error dialog did not load', error);
+    const prefetch = container.listen(
+      audioPlayerNotifierProvider.select((state) => state.station !== undefined),
+      (_was, is) => {
+        if (is) playErrorDialog.load().catch(notLoaded);
+      },
+      { fireImmediately: true },
+    );
+    const watch = (flag: 'error' | 'geoError', message: string) =>
+      container.listen(
+        audioPlayerNotifierProvider.select((state) => state[flag]),
+        (was, is) => {
+          if (!is || was) return;
+          playErrorDialog
+            .load()
+            .then(
+              (dialog) => dialog.showPlayErrorDialog(context, texts.errorPlayingStation, message),
+              notLoaded,
+            );
+          container.read(audioPlayerNotifierProvider.notifier).resetError();
+        },
+      );
+    const stops = [
+      prefetch,
+      watch('error', texts.playbackErrorText),
+      watch('geoError', texts.regionErrorText),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [container, context, texts]);
+}

@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { Station } from '../../../data/api/models';
+import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
+import { IconButton } from '../../components/icon';
+import { useContainer } from '../../components/provider_scope';
+import { favoritesManagerProvider } from '../../../data/local/favorites_manager';
+import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
+
+/** Whether the account's favourites hold a station with the id of `station`. */
+export function useIsFavorite(station: Station | undefined): boolean {
+  const manager = useContainer().read(favoritesManagerProvider);
+  const [ids, setIds] = useState<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    const subscription = manager
+      .get()
+      .subscribe((stations) => setIds(new Set(stations.map((s) => s.id))));
+    return () => subscription.unsubscribe();
+  }, [manager]);
+  return station !== undefined && ids.has(station.id);
+}
+
+/** The heart: filled for a favourite; a tap adds or removes it (signed out: the sign-in prompt). */
+export function FavoriteButton(props: {
+  station: Station | undefined;
+  size?: number;
+  padding?: number;
+}) {
+  const container = useContainer();
+  const context = useBuildContext();
+  const texts = useLocalizations();
+  const favorite = useIsFavorite(props.station);
+  return (
+    <IconButton
+      src={favorite ? 'assets/icons/ic_heart_filled.svg' : 'assets/icons/ic_heart.svg'}
+      label={favorite ? texts.a11yRemoveFavorite : texts.a11yAddFavorite}
+      size={props.size ?? 24}
+      padding={props.padding ?? 8}
+      buttonClass="favorite-button"
+      onClick={() => {
+        container
+          .read(audioPlayerNotifierProvider.notifier)
+          .toggleFavorite(context)
+          .catch(() => {});
+      }}
+    />
+  );
+}

@@ -1,0 +1,28 @@
+import { openUrl } from '../../../platform/url_launcher';
+
+/** How the settings screen leaves the app: a web page in the browser, a mail to compose. */
+export interface SettingsLinks {
+  openUrl(url: string): void;
+  composeEmail(mailto: string): void;
+}
+
+/** The browser's: a page beside the app, and the mail composer the system has for mailto. */
+export const browserSettingsLinks: SettingsLinks = {
+  openUrl,
+  composeEmail(mailto) {
+    // A mailto address hands over to the mail app; the page itself stays where it is.
+    if (typeof window !== 'undefined') window.location.assign(mailto);
+  },
+};
+
+let shared: SettingsLinks = browserSettingsLinks;
+
+/** The links the settings screen uses. */
+export function settingsLinks(): SettingsLinks {
+  return shared;
+}
+
+/** Replaces the links (tests see where the tiles lead). */
+export function setSettingsLinks(next: SettingsLinks): void {
+  shared = next;
+}

@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { ConsentManager } from '../../../data/consent_manager';
+import { NavigatorView } from '../../components/navigator_view';
+import { ProviderScope } from '../../components/provider_scope';
+import { AppLocalizationsEn } from '../../../base/l10n/app_localizations_en';
+import { Navigator } from '../../navigation/navigator';
+import { PageRoute, type RouteSettings } from '../../navigation/route';
+import { PlayerHarness, aStation, settle } from '../../../playback/testing/player_harness';
+import { InMemoryConsentPlatform } from '../../../platform/consent';
+import {
+  CountryNotFoundError,
+  countryData,
+  setCountryData,
+  type CountryData,
+} from '../../../platform/country_data';
+import { preferencesServiceProvider } from '../../../data/preferences_service';
+import { browserSettingsLinks, setSettingsLinks } from './settings_links';
+import { SettingsScreen } from './settings_screen';
+
+/** Country names as a device set to English gives them; codes outside the table fail. */
+const englishNames: Record<string, string> = { NG: 'Nigeria', FR: 'France' };
+const fakeCountryData: CountryData = {
+  initialize: async () => {},
+  deviceLocale: { languageCode: 'en', countryCode: 'US' },
+  localizedDetails(_language, code) {
+    if (!/^[A-Z]{2}$/.test(code)) throw new CountryNotFoundError(code);
+    return englishNames[code];
+  },
+  englishDetails: (code) => englishNames[code] ?? code,
+  flagPath: (code) => `assets/flags/4x3/${code.toLowerCase()}.svg`,
+};
+
+/** The screen as the app opens it; any other route is a blank page the test can pop. */
+async function openSettings(h: PlayerHarness, consentAvailable = false) {
+  const consent = new InMemoryConsentPlatform();
+  consent.formAvailable = consentAvailable;
+  ConsentManager.setInstance(new ConsentManager(consent));
+  const links: { opened: string[]; mails: string[] } = { opened: [], mails: [] };
+  setSettingsLinks({
+    openUrl: (url) => links.opened.push(url),
+    composeEmail: (mailto) => links.mails.push(mailto),
+  });
+  const navigator = new Navigator((settings: RouteSettings) =>
+    settings.name === 'settings'
+      ? new PageRoute(settings, async () => SettingsScreen, {})
+      : new PageRoute(settings, async () => () => <main data-route={settings.name} />, {}),
+  );
+  void navigator.pushNamed('settings');
+  // Inside act, the screen's load and its first-frame effects all run before the test goes on.
+  await act(async () => {
+    render(
+      <ProviderScope container={h.container}>
+        <NavigatorView
+          navigator={navigator}
+          context={{ navigator, localizations: AppLocalizationsEn }}
+        />
+      </ProviderScope>,
+    );
+    await settle();
+  });
+  await act(() => settle());
+  screen.getByRole('heading', { name: 'Settings' });
+  return { navigator, links, consent };
+}
+
+const tile = (name: RegExp | string) => screen.getByRole('button', { name });
+const sleepSwitch = () => screen.getByRole('switch', { name: 'Sleep Timer' });
+const sleepSubtitle = () =>
+  screen.getByRole('button', { name: /^Sleep Timer/ }).querySelector('.settings-tile__subtitle')
+    ?.textContent;
+
+let h: PlayerHarness;
+let realCountryData: CountryData;
+
+beforeEach(async () => {
+  h = await PlayerHarness.create();
+  realCountryData = countryData();
+  setCountryData(fakeCountryData);
+});
+afterEach(async () => {
+  cleanup();
+  setCountryData(realCountryData);
+  ConsentManager.setInstance(undefined);
+  setSettingsLinks(browserSettingsLinks);
+  await h.close();
+});
+
+describe('SettingsScreen', () => {
+  describe('sleep timer', () => {
+    it('counts a 90-minute timer set five seconds ago down each second, then turns off', async () => {
+      h.container.read(preferencesServiceProvider).sleepTimer =
+        `90|${h.clock.now() + 90 * 60_000 - 5_000}`;
+      await openSettings(h);
+      expect(sleepSwitch().getAttribute('aria-checked')).toBe('true');
+      expect(sleepSubtitle()).toBe('89:55');
+
+      await act(() => h.clock.advance(1_000));
+      expect(sleepSubtitle()).toBe('89:54');
+
+      await act(() => h.clock.advance(89 * 60_000 + 53_000));
+      expect(sleepSubtitle()).toBe('0:01');
+      await act(() => h.clock.advance(1_000));
+      expect(sleepSwitch().getAttribute('aria-checked')).toBe('false');
+      expect(sleepSubtitle()).toBeUndefined();
+      expect(h.container.read(preferencesServiceProvider).sleepTimer).toBe('');
+      expect(h.clock.pending).toBe(0);
+    });
+
+    it('shows the switch off for a deadline that has passed', async () => {
+      h.container.read(preferencesServiceProvider).sleepTimer = `30|${h.clock.now() - 1}`;
+      await openSettings(h);
+      expect(sleepSwitch().getAttribute('aria-checked')).toBe('false');
+      expect(sleepSubtitle()).toBeUndefined();
+    });
+
+    it('switched on, arms the player with the chosen length; switched off, cancels it', async () => {
+      await openSettings(h);
+      fireEvent.click(sleepSwitch());
+      const sheet = await screen.findByRole('dialog', { name: 'Sleep Timer' });
+      // No selected value: the None row carries the mark.
+      expect(within(sheet).getByRole('button', { name: 'None' }).getAttribute('aria-pressed')).toBe(
+        'true',
+      );
+      fireEvent.click(within(sheet).getByRole('button', { name: '30 minutes' }));
+      await waitFor(() => expect(sleepSubtitle()).toBe('30:00'));
+      expect(h.state.sleepTime).toBe(30);
+
+      // A tap on the box while a countdown shows switches it off.
+      fireEvent.click(screen.getByRole('button', { name: /^Sleep Timer/ }));
+      await waitFor(() => expect(sleepSwitch().getAttribute('aria-checked')).toBe('false'));
+      expect(h.state.sleepTime).toBeUndefined();
+      expect(h.state.sleepTimer).toBeUndefined();
+      expect(h.container.read(preferencesServiceProvider).sleepTimer).toBe('');
+      expect(h.clock.pending).toBe(0);
+    });
+  });
+
+  describe('country', () => {
+    it.each([
+      ['a saved country shows its name', 'NG', 'en', 'Country Nigeria'],
+      ['nothing saved yet shows "-"', '', '', 'Country -'],
+      ['a code without a language shows "-"', 'NG', '', 'Country -'],
+      ['a code outside the table shows "-"', 'ng', 'en', 'Country -'],
+    ])('%s', async (_case, code, language, name) => {
+      const preferences = h.container.read(preferencesServiceProvider);
+      preferences.countryCode = code;
+      preferences.countryLanguage = language;
+      await openSettings(h);
+      expect(tile(/^Country/).textContent).toBe(name.replace(' ', ''));
+    });
+
+    it('opens the picker, and shows the country it saved once it closes', async () => {
+      const preferences = h.container.read(preferencesServiceProvider);
+      preferences.countryCode = 'NG';
+      preferences.countryLanguage = 'en';
+      const { navigator } = await openSettings(h);
+      fireEvent.click(tile(/^Country/));
+      expect(navigator.top?.settings).toEqual({
+        name: 'country-picker',
+        arguments: { initialPopUp: false },
+      });
+      preferences.countryCode = 'FR';
+      await act(async () => {
+        navigator.pop();
+        await settle();
+      });
+      await waitFor(() => expect(tile(/^Country/).textContent).toBe('CountryFrance'));
+    });
+  });
+
+  describe('account', () => {
+    it('offers sign-in only while signed out, following sign-in and sign-out on screen', async () => {
+      const { navigator } = await openSettings(h);
+      expect(screen.getByText(AppLocalizationsEn.settingsSignInSentence)).toBeTruthy();
+      fireEvent.click(tile('Sign in'));
+      expect(navigator.top?.settings.name).toBe('authentication');
+      await act(async () => {
+        navigator.pop();
+        h.auth.signIn({ uid: 'u1', isAnonymous: false });
+        await settle();
+      });
+      expect(screen.queryByRole('region', { name: 'Account' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
+
+      await act(() => h.auth.signOut());
+      expect(screen.getByRole('region', { name: 'Account' })).toBeTruthy();
+    });
+  });
+
+  describe('clearing the histories', () => {
+    it('clears the recent stations only after "Yes"', async () => {
+      await h.database.recents.save(aStation('a'));
+      await openSettings(h);
+
+      fireEvent.click(tile('Clear recent stations'));
+      let dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText(AppLocalizationsEn.clearRecentStationsQuestion)).toBeTruthy();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'No' }));
+      await act(() => settle());
+      expect(h.recentStationIds()).toEqual(['a']);
+
+      fireEvent.click(tile('Clear recent stations'));
+      dialog = await screen.findByRole('dialog');
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
+      await waitFor(() => expect(h.recentStationIds()).toEqual([]));
+    });
+
+    it('asks about the recent songs before clearing them', async () => {
+      const station = aStation('a');
+      await h.database.recentSongs.save(
+        { name: 'Hello', artist: 'Adele', trackId: '1', duration: 1 } as never,
+        station,
+      );
+      await openSettings(h);
+      fireEvent.click(tile('Clear recent songs'));
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText(AppLocalizationsEn.clearRecentSongsQuestion)).toBeTruthy();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
+      await waitFor(() => expect(h.recentSongNames()).toEqual([]));
+    });
+  });
+
+  describe('support', () => {
+    it('shows Privacy Settings only where a consent form is available, and opens its options', async () => {
+      await openSettings(h, false);
+      expect(screen.queryByRole('button', { name: 'Privacy Settings' })).toBeNull();
+      cleanup();
+
+      const { consent } = await openSettings(h, true);
+      fireEvent.click(await screen.findByRole('button', { name: 'Privacy Settings' }));
+      await waitFor(() => expect(consent.shown).toEqual(['privacyOptions']));
+    });
+
+    it('composes the support mail with the version in its subject; opens the policy and terms', async () => {
+      const { links } = await openSettings(h);
+      fireEvent.click(tile('Contact Us'));
+      expect(links.mails).toEqual([
+        'mailto:support@kestrola.app?subject=Kestrola%200.1.0%20(Android)%20-%20Contact',
+      ]);
+      expect(screen.getByText('Kestrola 0.1.0')).toBeTruthy();
+
+      fireEvent.click(tile('Privacy Policy'));
+      fireEvent.click(tile('Terms of Use'));
+      expect(links.opened).toEqual(['https://kestrola.app/privacy', 'https://kestrola.app/terms']);
+    });
+  });
+});

@@ -1,0 +1,230 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { AppButton } from '../../components/app_button';
+import { assetUrl } from '../../components/asset_url';
+import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
+import { CountryFlag } from '../../components/country_flag';
+import { showYesNoDialog } from '../../components/dialogs';
+import { GoBackButton } from '../../components/go_back_button';
+import { useContainer, useProvider } from '../../components/provider_scope';
+import { showSiteSettingsDialog } from '../../components/site_settings_dialog';
+import { ConsentManager } from '../../../data/consent_manager';
+import { Settings } from '../../../base/settings';
+import { logger } from '../../../base/logger';
+import { ServiceRegistry } from '../../../base/service_registry';
+import { LocalDatabase } from '../../../data/local/local_database';
+import { AppRouter } from '../../navigation/app_router';
+import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
+import { countryData } from '../../../platform/country_data';
+import { clockProvider } from '../../../platform/clock_provider';
+import { authServiceProvider } from '../../../data/auth_service';
+import {
+  preferencesServiceProvider,
+  themeProvider,
+  type PreferencesService,
+} from '../../../data/preferences_service';
+import { ThemeModeExtensions } from '../../theme/app_theme';
+import { showSleepTimerBottomSheet } from '../sleep_timer/sleep_timer_bottom_sheet';
+import { settingsLinks } from './settings_links';
+import { NavigationTile, SettingsSection, SwitchTile } from './settings_tiles';
+import { SleepCountdown } from './sleep_countdown';
+import { supportMailto } from './support_email';
+import './settings.css';
+
+interface SavedCountry {
+  code: string;
+  /** None when the country data has no name for the code. */
+  name: string | undefined;
+}
+
+/** The saved country with its name, or none until both its code and language are saved. */
+function readSavedCountry(preferences: PreferencesService): SavedCountry | undefined {
+  const code = preferences.countryCode;
+  const language = preferences.countryLanguage;
+  if (code === '' || language === '') return undefined;
+  try {
+    return { code, name: countryData().localizedDetails(language, code) };
+  } catch (error) {
+    logger.d(`Country name not found for country code: ${code} - ${String(error)}`);
+    return { code, name: undefined };
+  }
+}
+
+/** Clears one of the local histories; a failure goes to the log (the list simply stays). */
+function clearStore(which: 'recents' | 'recentSongs'): void {
+  const store = ServiceRegistry.get(LocalDatabase)[which];
+  store.clear().catch((error: unknown) => logger.e(`Clearing ${which} failed`, error));
+}
+
+/**
+ * The settings: one scrolling page of tiles under section headers, from the account down to the
+ * app's version.
+ */
+export function SettingsScreen() {
+  const context = useBuildContext();
+  const texts = useLocalizations();
+  const container = useContainer();
+  const themeMode = useProvider(themeProvider);
+  const preferences = container.read(preferencesServiceProvider);
+  const links = settingsLinks();
+  const version = Settings.version;
+
+  const [signedIn, setSignedIn] = useState(false);
+  const [country, setCountry] = useState<SavedCountry | undefined>(undefined);
+  const [countdown, setCountdown] = useState<string | undefined>(undefined);
+  const [consentAvailable, setConsentAvailable] = useState(false);
+  const mounted = useRef(true);
+  const [sleepCountdown] = useState(
+    () =>
+      new SleepCountdown(container.read(clockProvider), preferences, (text) => {
+        if (mounted.current) setCountdown(text);
+      }),
+  );
+
+  // After the first frame; none of these waits for another.
+  useEffect(() => {
+    mounted.current = true;
+    setCountry(readSavedCountry(preferences));
+    sleepCountdown.check();
+    void ConsentManager.instance.isAvailable().then((available) => {
+      if (mounted.current) setConsentAvailable(available);
+    });
+    const auth = container.read(authServiceProvider);
+    setSignedIn(auth.isSignedIn);
+    const subscription = auth.authStateChanges.subscribe(() => setSignedIn(auth.isSignedIn));
+    return () => {
+      mounted.current = false;
+      sleepCountdown.dispose();
+      subscription.unsubscribe();
+    };
+  }, []);
+
+  const player = () => container.read(audioPlayerNotifierProvider.notifier);
+  const sleepTimerOn = () => {
+    void showSleepTimerBottomSheet(context, undefined, (minutes) => {
+      player().setSleepTime(minutes);
+      sleepCountdown.check();
+    });
+  };
+  const sleepTimerOff = () => {
+    player().setSleepTime(undefined);
+    sleepCountdown.stop();
+  };
+
+  const chooseCountry = async () => {
+    await AppRouter.goToCountryPicker(context, false);
+    if (mounted.current) setCountry(readSavedCountry(preferences));
+  };
+
+  const confirmClear = (title: string, message: string, which: 'recents' | 'recentSongs') => {
+    void showYesNoDialog(context, { title, message, onYes: () => clearStore(which) });
+  };
+
+  return (
+    <div class="settings-screen">
+      <header class="settings-top-bar">
+        <GoBackButton alignment="center" />
+        <h1 class="settings-top-bar__title">{texts.settings}</h1>
+      </header>
+
+      {/* Signed in, the account section goes; its sign-out tile and sheet come with the
+          accounts work, below in the support section. */}
+      {!signedIn && (
+        <SettingsSection header={texts.account}>
+          <div class="settings-account">
+            <p class="settings-account__sentence">{texts.settingsSignInSentence}</p>
+            <AppButton
+              text={texts.signIn}
+              action={() => void AppRouter.goToAuthentication(context)}
+            />
+          </div>
+        </SettingsSection>
+      )}
+
+      <SettingsSection header={texts.alarm}>
+        {/* The alarm's switch tile goes here, with the alarm scheduling and its sheets. */}
+        <SwitchTile
+          icon="assets/icons/ic_settings_sleep_timer.svg"
+          title={texts.sleepTimer}
+          subtitle={countdown}
+          value={countdown !== undefined}
+          onChanged={(on) => (on ? sleepTimerOn() : sleepTimerOff())}
+          onTap={() => (countdown !== undefined ? sleepTimerOff() : sleepTimerOn())}
+        />
+      </SettingsSection>
+
+      <SettingsSection header={texts.general}>
+        <NavigationTile
+          title={texts.theme}
+          trailing={ThemeModeExtensions.getLabel(themeMode, context)}
+          onTap={() => void AppRouter.goToThemePicker(context)}
+        />
+        <NavigationTile
+          title={texts.country}
+          trailing={
+            country?.name === undefined ? (
+              '-'
+            ) : (
+              <>
+                <CountryFlag code={country.code} width={24} height={18} class="settings-flag" />
+                <span>{country.name}</span>
+              </>
+            )
+          }
+          onTap={() => void chooseCountry()}
+        />
+        <NavigationTile
+          title={texts.notifications}
+          subtitle={texts.notificationsSubtitle}
+          onTap={() => void showSiteSettingsDialog(context, 'notifications')}
+        />
+        <NavigationTile
+          title={texts.clearRecentStations}
+          onTap={() =>
+            confirmClear(texts.clearRecentStations, texts.clearRecentStationsQuestion, 'recents')
+          }
+        />
+        <NavigationTile
+          title={texts.clearRecentSongs}
+          onTap={() =>
+            confirmClear(texts.clearRecentSongs, texts.clearRecentSongsQuestion, 'recentSongs')
+          }
+        />
+      </SettingsSection>
+
+      <SettingsSection header={texts.support}>
+        {consentAvailable && (
+          <NavigationTile
+            title={texts.privacySettings}
+            onTap={() => void ConsentManager.instance.editConsent()}
+          />
+        )}
+        <NavigationTile
+          title={texts.privacyPolicy}
+          onTap={() => links.openUrl(Settings.privacyUrl)}
+        />
+        <NavigationTile title={texts.termsOfUse} onTap={() => links.openUrl(Settings.termsUrl)} />
+        <NavigationTile
+          title={texts.contactUs}
+          onTap={() =>
+            links.composeEmail(supportMailto(Settings.supportEmail, version, texts.contactSubject))
+          }
+        />
+        {/* While signed in, the red "Sign out" tile goes here, set apart, opening the sign-out
+            sheet; both come with the accounts work. */}
+      </SettingsSection>
+
+      <SettingsSection header={texts.version}>
+        <div class="settings-version">
+          <img
+            class="settings-version__icon"
+            src={assetUrl('assets/images/mini_app_icon.png')}
+            width={32}
+            height={32}
+            alt=""
+          />
+          <span class="settings-version__line">{`${texts.appTitle} ${version}`.trim()}</span>
+        </div>
+      </SettingsSection>
+    </div>
+  );
+}
