@@ -2,17 +2,34 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// The core of the app (everything outside feature/, components/ and the browser side of platform/)
-// runs in Node and imports no UI code.
-const uiImports = {
-  patterns: [
-    { group: ['preact', 'preact/*'], message: 'The core imports no UI code.' },
-    {
-      group: ['**/feature/**', '**/components/**'],
-      message: 'The core imports no screens or components.',
-    },
-  ],
+// The app's floors (app/src): each imports only the floors below it.
+//   shell > ui > playback > data > platform > base
+// Only ui/ and shell/ import Preact; playback/ is entered through its index only.
+const floors = ['base', 'platform', 'data', 'playback', 'ui', 'shell'];
+const preact = {
+  group: ['preact', 'preact/*', '@preact/*'],
+  message: 'Only ui/ and shell/ import Preact.',
 };
+const playbackIndexOnly = {
+  regex: '(^|/)playback/(?!index$|testing$).+',
+  message:
+    'Outside playback/, import playback only through playback/index (tests: playback/testing).',
+};
+function floorRules(floor) {
+  const above = floors.slice(floors.indexOf(floor) + 1);
+  const patterns = [];
+  if (above.length > 0)
+    patterns.push({
+      regex: `(^|/)(${above.join('|')})(/|$)`,
+      message: `${floor}/ imports only the floors below it (${floors.slice(0, floors.indexOf(floor)).join(', ') || 'nothing of the app'}).`,
+    });
+  if (!['ui', 'shell'].includes(floor)) patterns.push(preact);
+  if (floor !== 'playback') patterns.push(playbackIndexOnly);
+  return {
+    files: [`app/src/${floor}/**/*.ts`, `app/src/${floor}/**/*.tsx`],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'app/dist/', 'data/', 'test-results/', 'app/public/'] },
@@ -45,20 +62,20 @@ export default tseslint.config(
       ],
     },
   },
+  ...floors.map(floorRules),
   {
-    files: [
-      'app/src/core/**/*.ts',
-      'app/src/api/**/*.ts',
-      'app/src/repositories/**/*.ts',
-      'app/src/services/**/*.ts',
-      'app/src/notifiers/**/*.ts',
-      'app/src/entities/**/*.ts',
-      'app/src/managers/**/*.ts',
-      'app/src/audio/**/*.ts',
-      'app/src/audio_bridge/**/*.ts',
-      'app/src/utils/**/*.ts',
-    ],
-    rules: { 'no-restricted-imports': ['error', uiImports] },
+    // No file of the app outside a floor.
+    files: ['app/src/**'],
+    ignores: floors.map((floor) => `app/src/${floor}/**`),
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program',
+          message: `Every file of app/src lives on a floor: ${floors.join(', ')}.`,
+        },
+      ],
+    },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -17,6 +17,18 @@ try {
   process.exit(1);
 }
 
+// The type check and the lint come first: each failing one counts as one failure, named below.
+const checks = [
+  { name: 'typecheck', script: 'typecheck' },
+  { name: 'lint', script: 'lint' },
+];
+const failedChecks = [];
+for (const check of checks) {
+  console.log(`\n=== ${check.name} ===`);
+  const run = spawnSync('npm', ['run', '--silent', check.script], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) failedChecks.push(check.name);
+}
+
 const suites = [
   { name: 'unit', config: 'vitest.config.ts' },
   { name: 'e2e', config: 'e2e/vitest.config.ts' },
@@ -24,7 +36,7 @@ const suites = [
 const extra = process.argv.slice(2);
 
 let passed = 0;
-let failed = 0;
+let failed = failedChecks.length;
 let skipped = 0;
 for (const suite of suites) {
   const output = join(resultsDir, `${suite.name}.json`);
@@ -64,5 +76,6 @@ for (const suite of suites) {
 
 // Only tests whose data this machine lacks are skipped; each says so above.
 if (skipped > 0) console.log(`${skipped} skipped for want of data on this machine (see above)`);
+if (failedChecks.length > 0) console.log(`Failed checks: ${failedChecks.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -7,7 +7,10 @@ import { ProviderScope } from '../../app/src/ui/components/provider_scope';
 import { StationsGridView } from '../../app/src/ui/components/stations_grid_view';
 import { StationView } from '../../app/src/ui/components/station_view';
 import { gridLayout, gridMargins } from '../../app/src/ui/components/stations_grid_layout';
-import { stationPlayerProvider, type StationPlayer } from '../../app/src/ui/components/station_player';
+import {
+  stationPlayerProvider,
+  type StationPlayer,
+} from '../../app/src/ui/components/station_player';
 import '../../app/src/ui/theme/theme.css';
 import '../../app/src/ui/components/components.css';
 

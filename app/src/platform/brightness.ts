@@ -1,4 +1,5 @@
-import type { Brightness } from '../ui/theme/app_theme';
+/** Light or dark. */
+export type Brightness = 'light' | 'dark';
 
 /** The device's light or dark setting, followed live. */
 export interface PlatformBrightness {

@@ -1,11 +1,6 @@
-import type { SongRecord } from '../data/local/entities/song_entity';
-import type { StationLocationRecord } from '../data/local/entities/station_location_entity';
-import type { StationRecord } from '../data/local/entities/station_entity';
-import type { TagCountRecord } from '../data/local/entities/tag_count_entity';
-
 /**
  * The embedded object database: one IndexedDB database per store, one object store ("box") per
- * entity of the persisted model (entities/model.ts), object ids assigned in ascending order.
+ * entity of the persisted model, object ids assigned in ascending order.
  * A thin layer over IndexedDB: opening with the schema steps, transactions, and a change signal
  * after every committed write, which other connections (other tabs) receive too.
  */
@@ -32,24 +27,6 @@ export interface SchemaVersion {
   /** Per box: the object in this version's form, built from the old one, which it never mutates. */
   upgrade?: Record<string, (old: Readonly<StoredObject>) => StoredObject>;
 }
-
-/**
- * Every schema from the first release on, oldest first. A new version is appended, never edited:
- * a store written by any earlier release opens by running the later steps in turn.
- * Keys: "++dbid" is the ascending object id; "&id" the unique directory id of a station;
- * the other indexes serve the stores' queries.
- */
-export const schemaVersions: readonly SchemaVersion[] = [
-  {
-    version: 1,
-    stores: {
-      StationLocationEntity: '++dbid',
-      StationEntity: '++dbid, &id, locationId',
-      TagCountEntity: '++id, tag',
-      SongEntity: '++dbid, [trackId+stationId+date]',
-    },
-  },
-];
 
 /**
  * The IndexedDB version of a schema version. The first releases wrote their stores through Dexie,
@@ -141,12 +118,12 @@ export class Box<T extends object> {
   }
 }
 
-/** One open store (an IndexedDB connection) with a box per entity; the same model in every store. */
-export class ObjectStore {
-  readonly StationLocationEntity = new Box<StationLocationRecord>('StationLocationEntity', this);
-  readonly StationEntity = new Box<StationRecord>('StationEntity', this);
-  readonly TagCountEntity = new Box<TagCountRecord>('TagCountEntity', this);
-  readonly SongEntity = new Box<SongRecord>('SongEntity', this);
+/**
+ * One open store (an IndexedDB connection) with a box per entity of its model `M` (box name to the
+ * record type it holds); the schema versions name the boxes.
+ */
+export class ObjectStore<M extends object = object> {
+  readonly #boxes = new Map<string, Box<object>>();
   /** Key ranges of the same IndexedDB as the store. */
   readonly keyRange: typeof IDBKeyRange;
   readonly #db: IDBDatabase;
@@ -172,6 +149,13 @@ export class ObjectStore {
       // In Node, a listening channel would keep the process alive after the tests.
       (this.#channel as { unref?: () => void }).unref?.();
     }
+  }
+
+  /** The box of that name. */
+  box<K extends keyof M & string>(name: K): Box<M[K] & object> {
+    let box = this.#boxes.get(name);
+    if (!box) this.#boxes.set(name, (box = new Box<object>(name, this as ObjectStore)));
+    return box as Box<M[K] & object>;
   }
 
   /**
@@ -235,11 +219,11 @@ function abortQuietly(tx: IDBTransaction): void {
 }
 
 /** Opens (creating or upgrading when needed) the store of that name. */
-export async function openObjectStore(
+export async function openObjectStore<M extends object>(
   name: string,
+  versions: readonly SchemaVersion[],
   options: EmbeddedDatabaseOptions = {},
-  versions: readonly SchemaVersion[] = schemaVersions,
-): Promise<ObjectStore> {
+): Promise<ObjectStore<M>> {
   const factory = options.indexedDB ?? (globalThis.indexedDB as IDBFactory | undefined);
   if (!factory) {
     throw Object.assign(new Error('This browser has no IndexedDB'), { name: 'MissingAPIError' });
@@ -257,7 +241,7 @@ export async function openObjectStore(
       });
     };
   });
-  return new ObjectStore(name, db, options);
+  return new ObjectStore<M>(name, db, options);
 }
 
 /** Runs, in the upgrade transaction, every step after `fromVersion` in turn. */

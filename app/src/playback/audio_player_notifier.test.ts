@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sequenceOf } from '../platform/audio/audio_source';
 import { PlayerException } from '../platform/audio/errors';
 import type { MemoryCommand } from '../platform/audio/memory_audio_platform';
-import { messageBarController } from '../base/snack_bar_utils';
-import type { BuildContext } from '../ui/navigation/build_context';
 import { Playlist } from './playlist';
 import { StationNotWorkingException } from './station_not_working_exception';
-import { PlayerHarness, aResult, aStation, settle } from './testing/player_harness';
+import { PlayerHarness, aResult, aStation, settle } from './testing';
 
 let h: PlayerHarness;
 beforeEach(async () => {
@@ -284,45 +282,20 @@ describe('songs from stream titles', () => {
 });
 
 describe('favourites', () => {
-  /** A screen's context whose navigator records the routes pushed. */
-  function screen() {
-    const routes: string[] = [];
-    const navigator = { pushNamed: async (name: string) => void routes.push(name) };
-    return { routes, context: { navigator } as unknown as BuildContext };
-  }
-  afterEach(() => messageBarController.clear());
-
-  it('does nothing without a station', async () => {
-    await h.notifier.toggleFavorite(screen().context);
-    expect(messageBarController.current).toBeUndefined();
-  });
-
-  it('signed out, prompts to sign in; the action clears the bars and opens sign-in', async () => {
-    const { routes, context } = screen();
+  it('needs a station and, signed out, a sign-in; changes nothing until then', async () => {
+    expect(await h.notifier.toggleFavorite()).toBe('noStation');
     await h.notifier.play(a);
-    messageBarController.show('an older message');
-    await h.notifier.toggleFavorite(context);
-    const prompt = messageBarController.waiting[0];
-    expect(prompt).toMatchObject({
-      text: 'Sign in to add and sync your favorites',
-      action: { label: 'Sign in' },
-    });
-
-    prompt!.action!.onPressed();
-    expect(messageBarController.current).toBeUndefined();
-    expect(routes).toEqual(['authentication']);
+    expect(await h.notifier.toggleFavorite()).toBe('signInNeeded');
     expect(await h.favorites.exists('a')).toBe(false);
   });
 
   it('signed in, adds the station and removes it on the next toggle', async () => {
-    const { context } = screen();
     h.auth.signIn({ uid: 'u1', isAnonymous: false });
     await h.notifier.play(a);
-    await h.notifier.toggleFavorite(context);
+    expect(await h.notifier.toggleFavorite()).toBe('added');
     expect(await h.favorites.exists('a')).toBe(true);
-    await h.notifier.toggleFavorite(context);
+    expect(await h.notifier.toggleFavorite()).toBe('removed');
     expect(await h.favorites.exists('a')).toBe(false);
-    expect(messageBarController.current).toBeUndefined();
   });
 });
 

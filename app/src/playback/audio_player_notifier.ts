@@ -4,7 +4,6 @@ import { sameSong, type Song } from '../data/api/models/song';
 import { AudioPlayer } from './engine/audio_player';
 import { ListAudioSource, type UriAudioSource } from '../platform/audio/audio_source';
 import { isInterrupted } from '../platform/audio/errors';
-import { SnackBarUtils } from '../base/snack_bar_utils';
 import type { IcyMetadata, PlaybackEvent } from '../platform/audio/playback_event';
 import type { SequenceState } from './engine/sequence_state';
 import { logger } from '../base/logger';
@@ -12,10 +11,7 @@ import { Notifier } from '../base/notifier';
 import { Optional } from '../base/optional';
 import { NotifierProvider, type Ref } from '../base/provider';
 import { ServiceRegistry } from '../base/service_registry';
-import { LocalizedText } from '../base/l10n/localized_text';
 import { LocalDatabase } from '../data/local/local_database';
-import { AppRouter } from '../ui/navigation/app_router';
-import type { BuildContext } from '../ui/navigation/build_context';
 import { favoritesManagerProvider, type FavoritesManager } from '../data/local/favorites_manager';
 import type { CastSender } from '../platform/cast_sender';
 import type { Clock } from '../platform/clock';
@@ -24,10 +20,7 @@ import { clockProvider } from '../platform/clock_provider';
 import { metadataServiceProvider, type SongFinder } from '../data/metadata_service_provider';
 import { EventsRepository } from '../data/repositories/events_repository';
 import { authServiceProvider, type AuthService } from '../data/auth_service';
-import {
-  preferencesServiceProvider,
-  type PreferencesService,
-} from '../data/preferences_service';
+import { preferencesServiceProvider, type PreferencesService } from '../data/preferences_service';
 import { AudioPlayerState, type AudioPlayerStateChanges } from './audio_player_state';
 import {
   castSenderProvider,
@@ -45,6 +38,9 @@ class SongLookup {
 }
 
 type PlaylistSources = Record<Exclude<Playlist, 'none'>, readonly UriAudioSource[]>;
+
+/** What a tap on the heart did. */
+export type FavoriteToggle = 'added' | 'removed' | 'signInNeeded' | 'noStation';
 
 /**
  * The hub of playback: plays stations through the audio engine (or a cast receiver), records each
@@ -229,23 +225,20 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     this.#set({ error: false, geoError: false });
   }
 
-  /** Adds or removes the station among the account's favourites; signed out, prompts to sign in. */
-  async toggleFavorite(context: BuildContext | undefined): Promise<void> {
+  /**
+   * Adds or removes the station among the account's favourites. Signed out, nothing changes and
+   * the answer is "signInNeeded": the screen prompts to sign in.
+   */
+  async toggleFavorite(): Promise<FavoriteToggle> {
     const station = this.state.station;
-    if (!station) return;
-    if (this.#auth.isSignedIn) {
-      if (await this.#favorites.exists(station.id)) await this.#favorites.remove(station.id);
-      else await this.#favorites.save(station);
-      return;
+    if (!station) return 'noStation';
+    if (!this.#auth.isSignedIn) return 'signInNeeded';
+    if (await this.#favorites.exists(station.id)) {
+      await this.#favorites.remove(station.id);
+      return 'removed';
     }
-    const texts = LocalizedText.of(context);
-    SnackBarUtils.show(context, texts.signInToAddFavorites, {
-      label: texts.signIn,
-      onPressed: () => {
-        SnackBarUtils.clear(context);
-        void AppRouter.goToAuthentication(context);
-      },
-    });
+    await this.#favorites.save(station);
+    return 'added';
   }
 
   // --- Sleep timer -----------------------------------------------------------------------------

@@ -1,5 +1,9 @@
 import { Station } from '../data/api/models';
-import { UriAudioSource, type AudioSource, type IndexedAudioSource } from '../platform/audio/audio_source';
+import {
+  UriAudioSource,
+  type AudioSource,
+  type IndexedAudioSource,
+} from '../platform/audio/audio_source';
 import type { MediaItem } from '../platform/audio/media_item';
 import { logger } from '../base/logger';
 import { capitalize } from '../base/utils/extensions';

@@ -23,7 +23,7 @@ import { rootListenerProviders } from './root_listeners';
 import { themeProvider } from '../data/preferences_service';
 import { ThemeModeExtensions } from '../ui/theme/app_theme';
 import { applyAppearance } from '../ui/theme/appearance';
-import { watchServiceWorkerUpdates } from '../platform/service_worker';
+import { watchServiceWorkerUpdates } from './service_worker';
 import '../ui/theme/theme.css';
 import '../ui/components/components.css';
 

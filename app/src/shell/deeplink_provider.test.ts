@@ -4,7 +4,7 @@ import { NavigatorKey } from '../ui/navigation/build_context';
 import { Navigator } from '../ui/navigation/navigator';
 import { RouteManager } from '../ui/navigation/route_manager';
 import { AppRouteObserver } from '../ui/navigation/route_observer';
-import type { Playlist } from '../playback/playlist';
+import type { Playlist } from '../playback';
 import {
   InMemoryDeepLinks,
   appOpenDataOf,

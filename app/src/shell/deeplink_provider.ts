@@ -8,8 +8,7 @@ import { AppRouter } from '../ui/navigation/app_router';
 import type { NavigatorKey } from '../ui/navigation/build_context';
 import { navigatorKey, routeObserver } from '../ui/navigation/globals';
 import { RouteNames } from '../ui/navigation/route_names';
-import { audioPlayerNotifierProvider } from '../playback/audio_player_notifier';
-import { Playlist } from '../playback/playlist';
+import { audioPlayerNotifierProvider, Playlist } from '../playback';
 import {
   appOpenDataOf,
   deepLinksProvider,

@@ -1,5 +1,5 @@
 import type { ProviderListenable } from '../base/provider';
-import { backgroundAudioBridgeProvider } from '../playback/bridge/background_audio_bridge_provider';
+import { backgroundAudioBridgeProvider } from '../playback';
 import { deeplinkProvider } from './deeplink_provider';
 
 /**

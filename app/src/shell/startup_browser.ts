@@ -1,5 +1,5 @@
 import type { ProviderContainer } from '../base/provider';
-import { AudioPlayer } from '../playback/engine/audio_player';
+import { AudioPlayer } from '../playback';
 import { installBrowserAudio } from '../platform/audio/html_audio_platform';
 import { LocalDatabase } from '../data/local/local_database';
 import { logger } from '../base/logger';
@@ -11,7 +11,7 @@ import {
   NotificationSchedulerKey,
   sharedNotificationScheduler,
 } from '../platform/notification_scheduler';
-import { newerVersionOpenedElsewhere } from '../platform/service_worker';
+import { newerVersionOpenedElsewhere } from './service_worker';
 import { setupTimezone } from '../platform/time_zone';
 import type { StartupPlatform } from './startup';
 

@@ -1,5 +1,5 @@
 import { showLoadingDialog, showYesNoDialog } from '../ui/components/dialogs';
-import { SnackBarUtils } from '../base/snack_bar_utils';
+import { SnackBarUtils } from '../ui/components/snack_bar_utils';
 import { currentRoute, navigatorKey } from '../ui/navigation/globals';
 import type { RouteArguments } from '../ui/navigation/route';
 

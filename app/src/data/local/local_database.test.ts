@@ -130,13 +130,13 @@ describe('RecentStationsManager', () => {
     const located = { location: new StationLocation([1, 2], 'Point') };
     await db.recents.save(aStation('A', located));
     await db.recents.save(aStation('B'));
-    expect(await db.recents.store.StationLocationEntity.count()).toBe(1);
+    expect(await db.recents.store.box('StationLocationEntity').count()).toBe(1);
     expect(db.recents.getSync()[1]!.toStation().location).toBeUndefined();
 
     for (const id of ['C', 'D', 'E', 'F']) await db.recents.save(aStation(id));
     expect(ids()).not.toContain('A');
     await db.recents.save(aStation('A', located));
-    expect(await db.recents.store.StationLocationEntity.count()).toBe(2);
+    expect(await db.recents.store.box('StationLocationEntity').count()).toBe(2);
     expect(db.recents.getSync().at(-1)!.toStation().location?.coordinates).toEqual([1, 2]);
   });
 
@@ -166,8 +166,8 @@ describe('RecentStationsManager', () => {
     const watched: string[][] = [];
     const subscription = db.recents.get().subscribe((l) => watched.push(l.map((s) => s.id)));
     const { store } = db.recents;
-    const duplicate = store.transaction('rw', store.StationEntity, () =>
-      store.StationEntity.add({
+    const duplicate = store.transaction('rw', store.box('StationEntity'), () =>
+      store.box('StationEntity').add({
         id: 'A',
         name: 'Again',
         url: 'u',

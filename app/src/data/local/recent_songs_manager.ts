@@ -7,8 +7,9 @@ import { systemClock, type Clock } from '../../platform/clock';
 import {
   openObjectStore,
   type EmbeddedDatabaseOptions,
-  type ObjectStore,
+  type Box,
 } from '../../platform/embedded_database';
+import { schemaVersions, type LocalModel, type LocalStore } from './local_schema';
 import { openFailure, writeFailure } from './local_store_error';
 import { StoreWatch } from './store_watch';
 
@@ -20,15 +21,15 @@ export class RecentSongsManager {
   static readonly repeatWindowMs = 30 * 60 * 1000;
 
   /** The open store. */
-  readonly store: ObjectStore;
+  readonly store: LocalStore;
   /** The store's box of songs. */
-  readonly box: ObjectStore['SongEntity'];
+  readonly box: Box<LocalModel['SongEntity']>;
   readonly #watch: StoreWatch<SongEntity>;
   readonly #clock: Clock;
 
-  private constructor(store: ObjectStore, watch: StoreWatch<SongEntity>, clock: Clock) {
+  private constructor(store: LocalStore, watch: StoreWatch<SongEntity>, clock: Clock) {
     this.store = store;
-    this.box = store.SongEntity;
+    this.box = store.box('SongEntity');
     this.#watch = watch;
     this.#clock = clock;
   }
@@ -39,9 +40,9 @@ export class RecentSongsManager {
   ): Promise<RecentSongsManager> {
     const name = RecentSongsManager.storeName;
     try {
-      const store = await openObjectStore(name, options);
+      const store = await openObjectStore<LocalModel>(name, schemaVersions, options);
       const watch = await StoreWatch.start(store, async () =>
-        (await store.SongEntity.toArray()).map((record) => SongEntity.fromRecord(record)),
+        (await store.box('SongEntity').toArray()).map((record) => SongEntity.fromRecord(record)),
       );
       return new RecentSongsManager(store, watch, options.clock ?? systemClock);
     } catch (error) {

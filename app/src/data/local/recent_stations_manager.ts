@@ -6,8 +6,9 @@ import { StationLocationEntity } from './entities/station_location_entity';
 import {
   openObjectStore,
   type EmbeddedDatabaseOptions,
-  type ObjectStore,
+  type Box,
 } from '../../platform/embedded_database';
+import { schemaVersions, type LocalModel, type LocalStore } from './local_schema';
 import { openFailure, writeFailure } from './local_store_error';
 import { StoreWatch } from './store_watch';
 
@@ -17,14 +18,14 @@ export class RecentStationsManager {
   static readonly limit = 5;
 
   /** The open store. */
-  readonly store: ObjectStore;
+  readonly store: LocalStore;
   /** The store's box of stations. */
-  readonly box: ObjectStore['StationEntity'];
+  readonly box: Box<LocalModel['StationEntity']>;
   readonly #watch: StoreWatch<StationEntity>;
 
-  private constructor(store: ObjectStore, watch: StoreWatch<StationEntity>) {
+  private constructor(store: LocalStore, watch: StoreWatch<StationEntity>) {
     this.store = store;
-    this.box = store.StationEntity;
+    this.box = store.box('StationEntity');
     this.#watch = watch;
   }
 
@@ -32,7 +33,7 @@ export class RecentStationsManager {
   static async create(options: EmbeddedDatabaseOptions = {}): Promise<RecentStationsManager> {
     const name = RecentStationsManager.storeName;
     try {
-      const store = await openObjectStore(name, options);
+      const store = await openObjectStore<LocalModel>(name, schemaVersions, options);
       const watch = await StoreWatch.start(store, () => readStations(store));
       return new RecentStationsManager(store, watch);
     } catch (error) {
@@ -48,7 +49,7 @@ export class RecentStationsManager {
   async save(station: Station): Promise<void> {
     const { store } = this;
     try {
-      const boxes = [store.StationEntity, store.StationLocationEntity];
+      const boxes = [store.box('StationEntity'), store.box('StationLocationEntity')];
       const saved = await store.transaction('rw', boxes, async (tx) => {
         if (await this.#exists(station, tx)) return false;
         if ((await this.box.count(tx)) >= RecentStationsManager.limit) await this.#removeOldest(tx);
@@ -95,25 +96,25 @@ export class RecentStationsManager {
 
 /** Stores a new location object first, so the station links to its id; both inside `tx`. */
 async function putStation(
-  store: ObjectStore,
+  store: LocalStore,
   station: StationEntity,
   tx: IDBTransaction,
 ): Promise<void> {
   const location = station.location.target;
   if (location && location.dbid === undefined) {
-    location.dbid = await store.StationLocationEntity.add(location.toRecord(), tx);
+    location.dbid = await store.box('StationLocationEntity').add(location.toRecord(), tx);
     station.location.targetId = location.dbid;
   }
-  station.dbid = await store.StationEntity.add(station.toRecord(), tx);
+  station.dbid = await store.box('StationEntity').add(station.toRecord(), tx);
 }
 
 /** Every station in storage order, each with its location loaded (absent when it no longer exists). */
-async function readStations(store: ObjectStore): Promise<StationEntity[]> {
-  const boxes = [store.StationEntity, store.StationLocationEntity];
+async function readStations(store: LocalStore): Promise<StationEntity[]> {
+  const boxes = [store.box('StationEntity'), store.box('StationLocationEntity')];
   const [records, locations] = await store.transaction('r', boxes, async (tx) => {
-    const stations = await store.StationEntity.toArray(tx);
+    const stations = await store.box('StationEntity').toArray(tx);
     const locationIds = stations.map((r) => r.locationId).filter((id) => id > 0);
-    return [stations, await store.StationLocationEntity.getMany(locationIds, tx)] as const;
+    return [stations, await store.box('StationLocationEntity').getMany(locationIds, tx)] as const;
   });
   const byId = new Map(
     locations.flatMap((l) => (l?.dbid === undefined ? [] : [[l.dbid, l] as const])),

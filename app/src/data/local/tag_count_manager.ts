@@ -2,8 +2,9 @@ import { TagCountEntity } from './entities/tag_count_entity';
 import {
   openObjectStore,
   type EmbeddedDatabaseOptions,
-  type ObjectStore,
+  type Box,
 } from '../../platform/embedded_database';
+import { schemaVersions, type LocalModel, type LocalStore } from './local_schema';
 import { logger } from '../../base/logger';
 import { openFailure, writeFailure } from './local_store_error';
 
@@ -13,18 +14,18 @@ export class TagCountManager {
   static readonly topSize = 5;
 
   /** The open store. */
-  readonly store: ObjectStore;
+  readonly store: LocalStore;
   /** The store's box of tag counts. */
-  readonly box: ObjectStore['TagCountEntity'];
+  readonly box: Box<LocalModel['TagCountEntity']>;
 
-  private constructor(store: ObjectStore) {
+  private constructor(store: LocalStore) {
     this.store = store;
-    this.box = store.TagCountEntity;
+    this.box = store.box('TagCountEntity');
   }
 
   static async create(options: EmbeddedDatabaseOptions = {}): Promise<TagCountManager> {
     try {
-      return new TagCountManager(await openObjectStore(TagCountManager.storeName, options));
+      return new TagCountManager(await openObjectStore<LocalModel>(TagCountManager.storeName, schemaVersions, options));
     } catch (error) {
       throw openFailure(TagCountManager.storeName, error);
     }

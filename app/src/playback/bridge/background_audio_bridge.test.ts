@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ListAudioSource, UriAudioSource, type AudioSource } from '../../platform/audio/audio_source';
+import {
+  ListAudioSource,
+  UriAudioSource,
+  type AudioSource,
+} from '../../platform/audio/audio_source';
 import { AudioPlayer } from '../engine/audio_player';
 import { PlayerInterruptedException } from '../../platform/audio/errors';
 import type { MediaItem } from '../../platform/audio/media_item';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlayerHarness, aStation, settle } from '../testing/player_harness';
+import { PlayerHarness, aStation, settle } from '../testing';
 
 let h: PlayerHarness;
 beforeEach(async () => {

@@ -16,7 +16,11 @@ import {
   type PlaybackEvent,
   type ProcessingState,
 } from '../../platform/audio/playback_event';
-import { AudioPlatformHolder, type AudioPlatform, type PlatformPlayer } from '../../platform/audio/platform_interface';
+import {
+  AudioPlatformHolder,
+  type AudioPlatform,
+  type PlatformPlayer,
+} from '../../platform/audio/platform_interface';
 import { SequenceState } from './sequence_state';
 
 /** Options of the engine; tests pass their own clock and back end. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Provider } from '../../base/provider';
 import type { AudioPlayerState } from '../audio_player_state';
-import { PlayerHarness, aResult, aStation, settle } from '../testing/player_harness';
+import { PlayerHarness, aResult, aStation, settle } from '../testing';
 import { followNowPlaying } from './now_playing_provider';
 
 describe('followNowPlaying', () => {

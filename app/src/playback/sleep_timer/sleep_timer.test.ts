@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readSleepTimer, type SleepTimerPreference } from './sleep_timer_preference';
-import { PlayerHarness, aStation, settle, startTime } from '../testing/player_harness';
+import { PlayerHarness, aStation, settle, startTime } from '../testing';
 
 const minutes = (n: number) => n * 60_000;
 

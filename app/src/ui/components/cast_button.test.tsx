@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/preact';
 import { BehaviorSubject } from 'rxjs';
 import { ProviderContainer } from '../../base/provider';
-import { castSenderProvider } from '../../playback/cast/chromecast_controller_notifier';
+import { castSenderProvider } from '../../playback';
 import { InMemoryCastSender, type CastSender } from '../../platform/cast_sender';
 import { WebCastSender } from '../../platform/web_cast_sender';
 import { CastButton } from './cast_button';

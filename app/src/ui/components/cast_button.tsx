@@ -1,6 +1,6 @@
 import { h } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { castSenderProvider } from '../../playback/cast/chromecast_controller_notifier';
+import { castSenderProvider } from '../../playback';
 import { useProvider } from './provider_scope';
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'preact/hooks';
-import { messageBarController } from '../../base/snack_bar_utils';
+import { messageBarController } from './snack_bar_utils';
 
 /** Draws the message bar on screen, floating above the mini player. */
 export function MessageBarHost() {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { AppRouter } from '../navigation/app_router';
 import { RouteNames } from '../navigation/route_names';
-import { audioPlayerNotifierProvider } from '../../playback/audio_player_notifier';
+import { audioPlayerNotifierProvider } from '../../playback';
 import { FavoriteButton } from '../feature/radio_player/favorite_button';
 import { PlayPauseButton } from '../feature/radio_player/play_pause_button';
 import { PlayerCoverView } from '../feature/radio_player/player_cover_view';

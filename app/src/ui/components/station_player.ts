@@ -1,7 +1,6 @@
 import type { Station } from '../../data/api/models';
 import { Provider } from '../../base/provider';
-import { audioPlayerNotifierProvider } from '../../playback/audio_player_notifier';
-import type { Playlist } from '../../playback/playlist';
+import { audioPlayerNotifierProvider, type Playlist } from '../../playback';
 
 /**
  * What the station views and the home lists ask of the player controller: play a station, select

@@ -1,7 +1,8 @@
 import type { ThemeMode } from '../../data/preferences_service';
 import { LocalizedText, type LocalizationContext } from '../../base/l10n/localized_text';
+import type { Brightness } from '../../platform/brightness';
 
-export type Brightness = 'light' | 'dark';
+export type { Brightness };
 
 /** The few colours that code needs outside CSS (the browser's theme colour, the manifest). */
 export const themeColors = {

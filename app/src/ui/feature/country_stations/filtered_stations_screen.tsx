@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { useContainer, useProvider } from '../../components/provider_scope';
 import type { NotifierProvider } from '../../../base/provider';
-import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
+import { audioPlayerNotifierProvider } from '../../../playback';
 import type { Notifier } from '../../../base/notifier';
 import type { FilteredStationsPages } from './filtered_stations_notifier';
 import { StationsScreen } from './stations_screen';

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../../base/l10n/app_localizations';
-import { Playlist } from '../../../playback/playlist';
+import { Playlist } from '../../../playback';
 import type { HomeNotifier, HomePageTab } from './home_notifier';
 
 /** The home screen's pages, in order. */

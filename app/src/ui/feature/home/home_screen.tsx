@@ -8,7 +8,7 @@ import { logger } from '../../../base/logger';
 import type { BuildContext } from '../../navigation/build_context';
 import { AppRouter } from '../../navigation/app_router';
 import { RouteNames } from '../../navigation/route_names';
-import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
+import { audioPlayerNotifierProvider } from '../../../playback';
 import { releaseSplash } from '../../../platform/splash';
 import { searchNotifierProvider } from '../search/search_notifier';
 import { discoverStationsNotifierProvider } from './discover_stations_notifier';

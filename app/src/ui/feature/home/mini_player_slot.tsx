@@ -1,6 +1,6 @@
 import { lazyModule, useLazyModule } from '../../components/lazy_module';
 import { useProvider } from '../../components/provider_scope';
-import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
+import { audioPlayerNotifierProvider } from '../../../playback';
 
 // The mini player is its own chunk: nothing shows it before a station is set, so the home screen
 // has it fetched at the listener's first press on the pages (which may well be the tap that plays

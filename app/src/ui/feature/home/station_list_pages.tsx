@@ -4,7 +4,7 @@ import { lazyModule, useLazyModule } from '../../components/lazy_module';
 import { useContainer, useProvider } from '../../components/provider_scope';
 import { StationsGridView } from '../../components/stations_grid_view';
 import { stationPlayerProvider } from '../../components/station_player';
-import { Playlist } from '../../../playback/playlist';
+import { Playlist } from '../../../playback';
 import { preferencesServiceProvider } from '../../../data/preferences_service';
 import { discoverStationsNotifierProvider } from './discover_stations_notifier';
 import { localStationsNotifierProvider } from './local_stations_notifier';

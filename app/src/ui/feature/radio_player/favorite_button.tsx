@@ -4,7 +4,12 @@ import { useBuildContext, useLocalizations } from '../../components/build_contex
 import { IconButton } from '../../components/icon';
 import { useContainer } from '../../components/provider_scope';
 import { favoritesManagerProvider } from '../../../data/local/favorites_manager';
-import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
+import { audioPlayerNotifierProvider, type AudioPlayerNotifier } from '../../../playback';
+import type { BuildContext } from '../../navigation/build_context';
+import { AppRouter } from '../../navigation/app_router';
+import { LocalizedText } from '../../../base/l10n/localized_text';
+import { SnackBarUtils } from '../../components/snack_bar_utils';
+import { logger } from '../../../base/logger';
 
 /** Whether the account's favourites hold a station with the id of `station`. */
 export function useIsFavorite(station: Station | undefined): boolean {
@@ -37,11 +42,34 @@ export function FavoriteButton(props: {
       padding={props.padding ?? 8}
       buttonClass="favorite-button"
       onClick={() => {
-        container
-          .read(audioPlayerNotifierProvider.notifier)
-          .toggleFavorite(context)
-          .catch(() => {});
+        void toggleFavoriteOrAskToSignIn(
+          container.read(audioPlayerNotifierProvider.notifier),
+          context,
+        );
       }}
     />
   );
+}
+
+/** Adds or removes the playing station; signed out, a message bar offers to sign in. */
+export async function toggleFavoriteOrAskToSignIn(
+  player: Pick<AudioPlayerNotifier, 'toggleFavorite'>,
+  context: BuildContext | undefined,
+): Promise<void> {
+  let outcome;
+  try {
+    outcome = await player.toggleFavorite();
+  } catch (error) {
+    logger.e('The favourite could not be changed', error);
+    return;
+  }
+  if (outcome !== 'signInNeeded') return;
+  const texts = LocalizedText.of(context);
+  SnackBarUtils.show(context, texts.signInToAddFavorites, {
+    label: texts.signIn,
+    onPressed: () => {
+      SnackBarUtils.clear(context);
+      void AppRouter.goToAuthentication(context);
+    },
+  });
 }

@@ -1,4 +1,4 @@
-import type { AudioPlayerState } from '../../../playback/audio_player_state';
+import type { AudioPlayerState } from '../../../playback';
 
 /** What the play button shows: the progress circle while the phone loads, else play or pause. */
 export function playButtonFace(

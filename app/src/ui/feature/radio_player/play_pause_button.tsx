@@ -2,7 +2,7 @@ import { useLocalizations } from '../../components/build_context_scope';
 import { IconButton } from '../../components/icon';
 import { CircularProgressIndicator } from '../../components/progress_indicator';
 import { useContainer, useProvider } from '../../components/provider_scope';
-import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
+import { audioPlayerNotifierProvider } from '../../../playback';
 import { playButtonFace } from './play_button_face';
 
 /** Play/pause of the player screen and the mini player; taps do nothing while it loads. */

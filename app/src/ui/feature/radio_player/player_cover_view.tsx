@@ -1,6 +1,6 @@
 import { StationCoverView } from '../../components/station_cover_view';
 import { useProvider } from '../../components/provider_scope';
-import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
+import { audioPlayerNotifierProvider } from '../../../playback';
 
 const stationOnAir = audioPlayerNotifierProvider.select((state) => state.station);
 const songOnAir = audioPlayerNotifierProvider.select((state) => state.song);

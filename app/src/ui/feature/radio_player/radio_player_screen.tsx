@@ -3,11 +3,10 @@ import { useBuildContext, useLocalizations } from '../../components/build_contex
 import { CastButton } from '../../components/cast_button';
 import { IconButton } from '../../components/icon';
 import { useContainer, useProvider } from '../../components/provider_scope';
-import { SnackBarUtils } from '../../../base/snack_bar_utils';
+import { SnackBarUtils } from '../../components/snack_bar_utils';
 import { AppRouter } from '../../navigation/app_router';
 import { RouteNames } from '../../navigation/route_names';
-import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
-import { Playlist } from '../../../playback/playlist';
+import { audioPlayerNotifierProvider, Playlist } from '../../../playback';
 import { deepLinksProvider } from '../../../platform/deep_links';
 import { shareSheetProvider } from '../../../platform/share';
 import { ThemeModeExtensions } from '../../theme/app_theme';

@@ -5,8 +5,7 @@ import { useContainer, useProvider } from '../../components/provider_scope';
 import { StationsGridView } from '../../components/stations_grid_view';
 import { LocalizedText } from '../../../base/l10n/localized_text';
 import type { BuildContext } from '../../navigation/build_context';
-import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
-import { Playlist } from '../../../playback/playlist';
+import { audioPlayerNotifierProvider, Playlist } from '../../../playback';
 import { relatedStationsNotifierProvider } from './related_stations_notifier';
 import './related_stations.css';
 

@@ -6,7 +6,7 @@ import { StationsGridView } from '../../components/stations_grid_view';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { AppRouter } from '../../navigation/app_router';
 import { RouteNames } from '../../navigation/route_names';
-import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
+import { audioPlayerNotifierProvider } from '../../../playback';
 import { clockProvider } from '../../../platform/clock_provider';
 import { SearchField, useTapOutsideField } from './search_field';
 import { SearchFieldController } from './search_field_controller';

@@ -6,7 +6,7 @@ import { ProviderScope } from '../../components/provider_scope';
 import { AppLocalizationsEn } from '../../../base/l10n/app_localizations_en';
 import { Navigator } from '../../navigation/navigator';
 import { PageRoute, type RouteSettings } from '../../navigation/route';
-import { PlayerHarness, aStation, settle } from '../../../playback/testing/player_harness';
+import { PlayerHarness, aStation, settle } from '../../../playback/testing';
 import { InMemoryConsentPlatform } from '../../../platform/consent';
 import {
   CountryNotFoundError,

@@ -13,7 +13,7 @@ import { logger } from '../../../base/logger';
 import { ServiceRegistry } from '../../../base/service_registry';
 import { LocalDatabase } from '../../../data/local/local_database';
 import { AppRouter } from '../../navigation/app_router';
-import { audioPlayerNotifierProvider } from '../../../playback/audio_player_notifier';
+import { audioPlayerNotifierProvider } from '../../../playback';
 import { countryData } from '../../../platform/country_data';
 import { clockProvider } from '../../../platform/clock_provider';
 import { authServiceProvider } from '../../../data/auth_service';

@@ -3,7 +3,7 @@ import { useLocalizations } from '../../components/build_context_scope';
 import { Icon } from '../../components/icon';
 import { LocalizedText } from '../../../base/l10n/localized_text';
 import type { BuildContext } from '../../navigation/build_context';
-import { sleepTimerChoices } from '../../../playback/sleep_timer/sleep_timer_preference';
+import { sleepTimerChoices } from '../../../playback';
 import './sleep_timer_bottom_sheet.css';
 
 export interface SleepTimerBottomSheetProps {

@@ -4,10 +4,7 @@ import { ConsentManager } from '../../../data/consent_manager';
 import { InMemoryConsentPlatform } from '../../../platform/consent';
 import { InMemoryDataSdk } from '../../../platform/data_sdk';
 import { InMemoryStore } from '../../../platform/key_value_store';
-import {
-  preferencesProvider,
-  preferencesServiceProvider,
-} from '../../../data/preferences_service';
+import { preferencesProvider, preferencesServiceProvider } from '../../../data/preferences_service';
 import { runLaunchSequence, type LaunchSteps } from './launch_sequence';
 
 function launch(options: {

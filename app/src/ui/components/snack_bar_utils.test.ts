@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../../platform/clock';
 import { MessageBarController, messageBarDurationMs } from './snack_bar_utils';
 
 describe('message bars', () => {

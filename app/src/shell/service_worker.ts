@@ -1,5 +1,5 @@
 import { LocalizedText } from '../base/l10n/localized_text';
-import { SnackBarUtils } from '../base/snack_bar_utils';
+import { SnackBarUtils } from '../ui/components/snack_bar_utils';
 import type { BuildContext } from '../ui/navigation/build_context';
 import { logger } from '../base/logger';
 

@@ -1,29 +1,32 @@
-import type { ApiService } from '../../data/api/api_service';
-import { Station, type StationFields } from '../../data/api/models';
-import { AudioPlayer } from '../engine/audio_player';
-import { MemoryAudioPlatform, type MemoryPlatformPlayer } from '../../platform/audio/memory_audio_platform';
-import type { IcyMetadata, PlaybackEvent } from '../../platform/audio/playback_event';
-import { ProviderContainer } from '../../base/provider';
-import { ServiceRegistry } from '../../base/service_registry';
+import type { ApiService } from './../data/api/api_service';
+import { Station, type StationFields } from './../data/api/models';
+import { AudioPlayer } from './engine/audio_player';
+import {
+  MemoryAudioPlatform,
+  type MemoryPlatformPlayer,
+} from './../platform/audio/memory_audio_platform';
+import type { IcyMetadata, PlaybackEvent } from './../platform/audio/playback_event';
+import { ProviderContainer } from './../base/provider';
+import { ServiceRegistry } from './../base/service_registry';
 import {
   InMemoryFavoritesManager,
   favoritesManagerProvider,
-} from '../../data/local/favorites_manager';
-import { LocalDatabase } from '../../data/local/local_database';
-import { InMemoryCastSender } from '../../platform/cast_sender';
-import { FakeClock } from '../../platform/clock';
-import { InMemoryCrashReporter, crashReporterProvider } from '../../platform/crash_reporter';
-import { memoryDatabase } from '../../platform/embedded_database_memory';
-import { InMemoryStore } from '../../platform/key_value_store';
-import { clockProvider } from '../../platform/clock_provider';
-import { metadataServiceProvider } from '../../data/metadata_service_provider';
-import { EventsRepository } from '../../data/repositories/events_repository';
-import { InMemoryAuthService, authServiceProvider } from '../../data/auth_service';
-import { ItunesAPI } from '../../data/itunes_api';
-import { MetadataService } from '../../data/metadata_service';
-import { preferencesProvider } from '../../data/preferences_service';
-import { audioPlayerNotifierProvider, type AudioPlayerNotifier } from '../audio_player_notifier';
-import { castSenderProvider } from '../cast/chromecast_controller_notifier';
+} from './../data/local/favorites_manager';
+import { LocalDatabase } from './../data/local/local_database';
+import { InMemoryCastSender } from './../platform/cast_sender';
+import { FakeClock } from './../platform/clock';
+import { InMemoryCrashReporter, crashReporterProvider } from './../platform/crash_reporter';
+import { memoryDatabase } from './../platform/embedded_database_memory';
+import { InMemoryStore } from './../platform/key_value_store';
+import { clockProvider } from './../platform/clock_provider';
+import { metadataServiceProvider } from './../data/metadata_service_provider';
+import { EventsRepository } from './../data/repositories/events_repository';
+import { InMemoryAuthService, authServiceProvider } from './../data/auth_service';
+import { ItunesAPI } from './../data/itunes_api';
+import { MetadataService } from './../data/metadata_service';
+import { preferencesProvider } from './../data/preferences_service';
+import { audioPlayerNotifierProvider, type AudioPlayerNotifier } from './audio_player_notifier';
+import { castSenderProvider } from './cast/chromecast_controller_notifier';
 
 /** A station for tests; a music station with a tag unless told otherwise. */
 export function aStation(id: string, fields: Partial<StationFields> = {}): Station {

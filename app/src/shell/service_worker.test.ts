@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { messageBarController } from '../base/snack_bar_utils';
+import { messageBarController } from '../ui/components/snack_bar_utils';
 import { LocalDatabase } from '../data/local/local_database';
-import { memoryDatabase } from './embedded_database_memory';
+import { memoryDatabase } from '../platform/embedded_database_memory';
 import { newerVersionOpenedElsewhere, watchServiceWorkerUpdates } from './service_worker';
 
 /** Opens `name` at a version above any the app uses, as a newer release in another tab would. */

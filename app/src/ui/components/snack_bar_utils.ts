@@ -1,5 +1,5 @@
-import { ChangeNotifier } from './notifier';
-import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { ChangeNotifier } from '../../base/notifier';
+import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 
 /** What a message bar's action button says and does. */
 export interface MessageBarAction {

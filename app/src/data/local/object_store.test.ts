@@ -1,26 +1,29 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecentStationsManager } from '../data/local/recent_stations_manager';
+import { RecentStationsManager } from './recent_stations_manager';
 import {
   nativeVersion,
   openObjectStore,
   request,
-  schemaVersions,
   type ObjectStore,
   type SchemaVersion,
-} from './embedded_database';
-import { memoryDatabase } from './embedded_database_memory';
+} from '../../platform/embedded_database';
+import { schemaVersions, type LocalModel } from './local_schema';
+import { memoryDatabase } from '../../platform/embedded_database_memory';
 
-const opened: ObjectStore[] = [];
+const opened: ObjectStore<LocalModel>[] = [];
 afterEach(() => {
   for (const store of opened.splice(0)) store.close();
 });
 
 async function open(
   storage: ReturnType<typeof memoryDatabase>,
-  versions?: readonly SchemaVersion[],
+  versions: readonly SchemaVersion[] = schemaVersions,
   onVersionChange?: (name: string) => void,
-): Promise<ObjectStore> {
-  const store = await openObjectStore('test-store', { ...storage, onVersionChange }, versions);
+): Promise<ObjectStore<LocalModel>> {
+  const store = await openObjectStore<LocalModel>('test-store', versions, {
+    ...storage,
+    onVersionChange,
+  });
   opened.push(store);
   return store;
 }
@@ -91,18 +94,18 @@ describe('the local store schema', () => {
   it('runs a later step on a store of an earlier version: new index, objects rewritten', async () => {
     const storage = memoryDatabase();
     const first = await open(storage, schemaVersions);
-    await first.TagCountEntity.add({ tag: ' rock ', count: 2 });
+    await first.box('TagCountEntity').add({ tag: ' rock ', count: 2 });
     first.close();
 
     const second = await open(storage, [...schemaVersions, secondVersion]);
-    expect(await second.TagCountEntity.toArray()).toEqual([{ id: 1, tag: 'rock', count: 2 }]);
-    expect(await second.TagCountEntity.countIn('count', 2)).toBe(1);
+    expect(await second.box('TagCountEntity').toArray()).toEqual([{ id: 1, tag: 'rock', count: 2 }]);
+    expect(await second.box('TagCountEntity').countIn('count', 2)).toBe(1);
   });
 
   it('refuses a step that mutates the object it reads, keeping the store as it was', async () => {
     const storage = memoryDatabase();
     const first = await open(storage, schemaVersions);
-    await first.TagCountEntity.add({ tag: 'rock', count: 2 });
+    await first.box('TagCountEntity').add({ tag: 'rock', count: 2 });
     first.close();
 
     const mutating: SchemaVersion = {
@@ -111,7 +114,7 @@ describe('the local store schema', () => {
     };
     await expect(open(storage, [...schemaVersions, mutating])).rejects.toThrow(TypeError);
     const again = await open(storage, schemaVersions);
-    expect(await again.TagCountEntity.toArray()).toEqual([{ id: 1, tag: 'rock', count: 2 }]);
+    expect(await again.box('TagCountEntity').toArray()).toEqual([{ id: 1, tag: 'rock', count: 2 }]);
   });
 
   it('opens IndexedDB at the version the first release used', async () => {
@@ -128,7 +131,7 @@ describe('the local store schema', () => {
     await open(storage, schemaVersions, (name) => asked.push(name));
     const newer = await open(storage, [...schemaVersions, secondVersion]);
     expect(asked).toEqual(['test-store']);
-    expect(await newer.TagCountEntity.count()).toBe(0);
+    expect(await newer.box('TagCountEntity').count()).toBe(0);
   });
 
   it('refuses to open a store that a newer schema already upgraded', async () => {
@@ -141,24 +144,24 @@ describe('the local store schema', () => {
 describe('transactions', () => {
   it('keeps none of the writes of a transaction whose work fails', async () => {
     const store = await open(memoryDatabase());
-    const boxes = [store.StationEntity, store.StationLocationEntity];
+    const boxes = [store.box('StationEntity'), store.box('StationLocationEntity')];
     const failing = store.transaction('rw', boxes, async (tx) => {
-      await store.StationLocationEntity.add({ type: 'Point' }, tx);
-      await store.StationEntity.add(
+      await store.box('StationLocationEntity').add({ type: 'Point' }, tx);
+      await store.box('StationEntity').add(
         { id: 'A', name: 'A', url: 'u', languages: [], tags: [], locationId: 1 },
         tx,
       );
       throw new Error('the last step failed');
     });
     await expect(failing).rejects.toThrow('the last step failed');
-    expect(await store.StationEntity.count()).toBe(0);
-    expect(await store.StationLocationEntity.count()).toBe(0);
+    expect(await store.box('StationEntity').count()).toBe(0);
+    expect(await store.box('StationLocationEntity').count()).toBe(0);
   });
 
   it("rejects with the transaction's error when it aborts after the work finished", async () => {
     // A full disk shows this way: every request succeeds, then the commit fails.
     const store = await open(memoryDatabase());
-    await store.StationEntity.add({
+    await store.box('StationEntity').add({
       id: 'A',
       name: 'A',
       url: 'u',
@@ -166,8 +169,8 @@ describe('transactions', () => {
       tags: [],
       locationId: 0,
     });
-    const aborted = store.transaction('rw', store.StationEntity, async (tx) => {
-      await store.StationEntity.add(
+    const aborted = store.transaction('rw', store.box('StationEntity'), async (tx) => {
+      await store.box('StationEntity').add(
         { id: 'A', name: 'again', url: 'u', languages: [], tags: [], locationId: 0 },
         tx,
       ).catch(() => 'handled');
@@ -183,11 +186,11 @@ describe('transactions', () => {
     const otherHeard = new Promise<void>((resolve) => otherTab.onChange(resolve));
 
     await writer
-      .transaction('rw', writer.TagCountEntity, () => Promise.reject(new Error('no')))
+      .transaction('rw', writer.box('TagCountEntity'), () => Promise.reject(new Error('no')))
       .catch(() => {});
     expect(heard).toEqual([]);
 
-    await writer.TagCountEntity.add({ tag: 'rock', count: 1 });
+    await writer.box('TagCountEntity').add({ tag: 'rock', count: 1 });
     expect(heard).toEqual(['writer']);
     await otherHeard;
   });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ListAudioSource, UriAudioSource } from './audio/audio_source';
-import { AudioPlayer } from '../playback/engine/audio_player';
-import { MemoryAudioPlatform } from './audio/memory_audio_platform';
-import type { PlaybackEvent } from './audio/playback_event';
-import type { AudioPlatform } from './audio/platform_interface';
-import { BackgroundAudioBridge } from '../playback/bridge/background_audio_bridge';
-import { FakeClock } from './clock';
-import { MemoryMediaSession } from './media_session';
-import { MemoryPlaybackTabs } from './playback_tab';
+import { ListAudioSource, UriAudioSource } from '../../platform/audio/audio_source';
+import { AudioPlayer } from '../engine/audio_player';
+import { MemoryAudioPlatform } from '../../platform/audio/memory_audio_platform';
+import type { PlaybackEvent } from '../../platform/audio/playback_event';
+import type { AudioPlatform } from '../../platform/audio/platform_interface';
+import { BackgroundAudioBridge } from './background_audio_bridge';
+import { FakeClock } from '../../platform/clock';
+import { MemoryMediaSession } from '../../platform/media_session';
+import { MemoryPlaybackTabs } from '../../platform/playback_tab';
 
 const station = (id: string, duration?: number) =>
   new UriAudioSource(`http://stream.test/${id}`, {
