@@ -293,3 +293,16 @@ export class ProviderContainer {
     this.elements.clear();
   }
 }
+
+/**
+ * A provider of a value that the start-up sequence makes (the root scope overrides it); read in a
+ * scope that was not given one, it fails and names itself.
+ */
+export function startupProvider<T>(name: string): Provider<T> {
+  return new Provider<T>(
+    () => {
+      throw new Error(`${name} is made at start-up and was not provided to this scope`);
+    },
+    { name },
+  );
+}

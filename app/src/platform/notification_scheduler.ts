@@ -1,4 +1,4 @@
-import { ServiceToken } from '../base/service_registry';
+import { startupProvider } from '../base/provider';
 
 /** What a tapped notification carries back to the app. */
 export interface NotificationResponse {
@@ -26,10 +26,9 @@ export interface ScheduledNotification {
   weekly: boolean;
 }
 
-/** The registry key of the scheduler's shared instance. */
-export const NotificationSchedulerKey = new ServiceToken<NotificationScheduler>(
-  'NotificationScheduler',
-);
+/** The scheduler of the app, made at start-up (initialised later by the alarm-tap handler). */
+export const notificationSchedulerProvider =
+  startupProvider<NotificationScheduler>('NotificationScheduler');
 
 /** A scheduler that keeps what it is given, for tests and until the push-backed one is in place. */
 export class InMemoryNotificationScheduler implements NotificationScheduler {
@@ -61,12 +60,4 @@ export class InMemoryNotificationScheduler implements NotificationScheduler {
   tap(response: NotificationResponse): void {
     this.onTap?.(response);
   }
-}
-
-let shared: NotificationScheduler | undefined;
-
-/** The scheduler's shared instance (not initialised here). */
-export function sharedNotificationScheduler(): NotificationScheduler {
-  shared ??= new InMemoryNotificationScheduler();
-  return shared;
 }

@@ -1,3 +1,6 @@
+import { eventsRepositoryProvider } from '../data/repositories/events_repository';
+import { localDatabaseProvider } from '../data/local/local_database';
+import { audioPlayerProvider } from './engine/audio_player';
 import type { Subscription } from 'rxjs';
 import type { Station } from '../data/api/models';
 import { sameSong, type Song } from '../data/api/models/song';
@@ -10,7 +13,6 @@ import { logger } from '../base/logger';
 import { Notifier } from '../base/notifier';
 import { Optional } from '../base/optional';
 import { NotifierProvider, type Ref } from '../base/provider';
-import { ServiceRegistry } from '../base/service_registry';
 import { LocalDatabase } from '../data/local/local_database';
 import { favoritesManagerProvider, type FavoritesManager } from '../data/local/favorites_manager';
 import type { CastSender } from '../platform/cast_sender';
@@ -66,9 +68,9 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     super(new AudioPlayerState());
     this.#castSender = ref.read(castSenderProvider);
     this.#cast = ref.read(chromecastControllerProvider.notifier);
-    this.#database = ServiceRegistry.get(LocalDatabase);
-    this.#engine = ServiceRegistry.get(AudioPlayer);
-    this.#events = ServiceRegistry.get(EventsRepository);
+    this.#database = ref.read(localDatabaseProvider);
+    this.#engine = ref.read(audioPlayerProvider);
+    this.#events = ref.read(eventsRepositoryProvider);
     this.#preferences = ref.read(preferencesServiceProvider);
     this.#clock = ref.read(clockProvider);
     this.#crashReporter = ref.read(crashReporterProvider);

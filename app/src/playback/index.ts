@@ -18,7 +18,7 @@ export {
 } from './audio_player_notifier';
 export type { AudioPlayerState } from './audio_player_state';
 export { Playlist } from './playlist';
-export { AudioPlayer } from './engine/audio_player';
+export { AudioPlayer, audioPlayerProvider } from './engine/audio_player';
 export { BackgroundAudioBridge } from './bridge/background_audio_bridge';
 export { backgroundAudioBridgeProvider } from './bridge/background_audio_bridge_provider';
 export { castSenderProvider } from './cast/chromecast_controller_notifier';

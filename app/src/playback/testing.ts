@@ -1,30 +1,29 @@
-import type { ApiService } from './../data/api/api_service';
-import { Station, type StationFields } from './../data/api/models';
-import { AudioPlayer } from './engine/audio_player';
+import type { ApiService } from '../data/api/api_service';
+import { Station, type StationFields } from '../data/api/models';
+import { AudioPlayer, audioPlayerProvider } from './engine/audio_player';
 import {
   MemoryAudioPlatform,
   type MemoryPlatformPlayer,
-} from './../platform/audio/memory_audio_platform';
-import type { IcyMetadata, PlaybackEvent } from './../platform/audio/playback_event';
-import { ProviderContainer } from './../base/provider';
-import { ServiceRegistry } from './../base/service_registry';
+} from '../platform/audio/memory_audio_platform';
+import type { IcyMetadata, PlaybackEvent } from '../platform/audio/playback_event';
+import { ProviderContainer } from '../base/provider';
 import {
   InMemoryFavoritesManager,
   favoritesManagerProvider,
-} from './../data/local/favorites_manager';
-import { LocalDatabase } from './../data/local/local_database';
-import { InMemoryCastSender } from './../platform/cast_sender';
-import { FakeClock } from './../platform/clock';
-import { InMemoryCrashReporter, crashReporterProvider } from './../platform/crash_reporter';
-import { memoryDatabase } from './../platform/embedded_database_memory';
-import { InMemoryStore } from './../platform/key_value_store';
-import { clockProvider } from './../platform/clock_provider';
-import { metadataServiceProvider } from './../data/metadata_service_provider';
-import { EventsRepository } from './../data/repositories/events_repository';
-import { InMemoryAuthService, authServiceProvider } from './../data/auth_service';
-import { ItunesAPI } from './../data/itunes_api';
-import { MetadataService } from './../data/metadata_service';
-import { preferencesProvider } from './../data/preferences_service';
+} from '../data/local/favorites_manager';
+import { LocalDatabase, localDatabaseProvider } from '../data/local/local_database';
+import { InMemoryCastSender } from '../platform/cast_sender';
+import { FakeClock } from '../platform/clock';
+import { InMemoryCrashReporter, crashReporterProvider } from '../platform/crash_reporter';
+import { memoryDatabase } from '../platform/embedded_database_memory';
+import { InMemoryStore } from '../platform/key_value_store';
+import { clockProvider } from '../platform/clock_provider';
+import { metadataServiceProvider } from '../data/metadata_service_provider';
+import { EventsRepository, eventsRepositoryProvider } from '../data/repositories/events_repository';
+import { InMemoryAuthService, authServiceProvider } from '../data/auth_service';
+import { ItunesAPI } from '../data/itunes_api';
+import { MetadataService } from '../data/metadata_service';
+import { preferencesProvider } from '../data/preferences_service';
 import { audioPlayerNotifierProvider, type AudioPlayerNotifier } from './audio_player_notifier';
 import { castSenderProvider } from './cast/chromecast_controller_notifier';
 
@@ -160,11 +159,9 @@ export class PlayerHarness {
       this.database.tagCount,
     ])
       manager.store.close();
-    ServiceRegistry.reset();
   }
 
   async #start(): Promise<void> {
-    ServiceRegistry.reset();
     this.database = await LocalDatabase.create({ ...memoryDatabase(), clock: this.clock });
     const api = {
       logEvent: async (_name: string, body: { id: string }) => {
@@ -172,14 +169,14 @@ export class PlayerHarness {
         return { data: undefined };
       },
     } as unknown as ApiService;
-    ServiceRegistry.register(AudioPlayer, this.engine);
-    ServiceRegistry.register(LocalDatabase, this.database);
-    ServiceRegistry.register(EventsRepository, new EventsRepository(api));
     const songs = new MetadataService(
       new ItunesAPI({ baseUrl: 'http://songs.test', fetch: this.songSearch.fetch }),
     );
     this.container = new ProviderContainer({
       overrides: [
+        audioPlayerProvider.overrideWithValue(this.engine),
+        localDatabaseProvider.overrideWithValue(this.database),
+        eventsRepositoryProvider.overrideWithValue(new EventsRepository(api)),
         preferencesProvider.overrideWithValue(this.preferences),
         clockProvider.overrideWithValue(this.clock),
         castSenderProvider.overrideWithValue(this.cast),

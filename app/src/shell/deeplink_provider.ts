@@ -1,9 +1,9 @@
+import { stationsRepositoryProvider } from '../data/repositories/stations_repository';
 import type { Subscription } from 'rxjs';
 import type { Station } from '../data/api/models';
 import { logger } from '../base/logger';
 import type { Listenable } from '../base/notifier';
 import { Provider } from '../base/provider';
-import { ServiceRegistry } from '../base/service_registry';
 import { AppRouter } from '../ui/navigation/app_router';
 import type { NavigatorKey } from '../ui/navigation/build_context';
 import { navigatorKey, routeObserver } from '../ui/navigation/globals';
@@ -168,7 +168,7 @@ export const deeplinkProvider = new Provider<DeeplinkNotifier>(
   (ref) => {
     const notifier = new DeeplinkNotifier({
       links: ref.read(deepLinksProvider),
-      stations: ServiceRegistry.get(StationsRepository),
+      stations: ref.read(stationsRepositoryProvider),
       player: () => ref.container.read(audioPlayerNotifierProvider.notifier),
       auth: ref.read(authServiceProvider),
       navigation: { navigatorKey, routeObserver },

@@ -1,4 +1,3 @@
-import { ServiceRegistry } from '../base/service_registry';
 import { _init } from './startup';
 import { browserPlatform } from './startup_browser';
 import { showStartupFailure } from './startup_failure';
@@ -22,7 +21,6 @@ async function main(): Promise<void> {
       }),
     );
   } catch (error) {
-    ServiceRegistry.reset();
     showStartupFailure(element, error, () => void main());
   }
 }

@@ -1,17 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiService } from '../data/api/api_service';
-import { RestClient } from '../data/api/rest_client';
-import { ServiceRegistry, ServiceToken } from '../base/service_registry';
+import { RestClient, restClientProvider } from '../data/api/rest_client';
+import { Provider, ProviderContainer } from '../base/provider';
 import { reportFrameworkError } from '../base/framework_errors';
 import { InMemoryStore } from '../platform/key_value_store';
-import { EventsRepository } from '../data/repositories/events_repository';
-import { StationsRepository } from '../data/repositories/stations_repository';
+import { EventsRepository, eventsRepositoryProvider } from '../data/repositories/events_repository';
+import {
+  StationsRepository,
+  stationsRepositoryProvider,
+} from '../data/repositories/stations_repository';
 import { preferencesServiceProvider } from '../data/preferences_service';
 import { _init, type StartupPlatform } from './startup';
 
-const Scheduler = new ServiceToken<object>('scheduler');
-const Player = new ServiceToken<object>('player');
-const Database = new ServiceToken<object>('database');
+const Scheduler = new Provider<object>(() => ({}), { name: 'scheduler' });
+const Player = new Provider<object>(() => ({}), { name: 'player' });
+const Database = new Provider<object>(() => ({}), { name: 'database' });
 
 function platform(steps: string[], overrides: Partial<StartupPlatform> = {}): StartupPlatform {
   return {
@@ -19,9 +22,9 @@ function platform(steps: string[], overrides: Partial<StartupPlatform> = {}): St
     holdSplash: () => steps.push('splash'),
     initializeFirebase: async () => void steps.push('firebase'),
     recordFatalError: (error) => steps.push(`fatal:${String(error)}`),
-    notificationScheduler: () => (steps.push('scheduler'), { key: Scheduler, instance: {} }),
-    createAudioPlayer: () => (steps.push('player'), { key: Player, instance: {} }),
-    openLocalDatabase: async () => (steps.push('database'), { key: Database, instance: {} }),
+    notificationScheduler: () => (steps.push('scheduler'), Scheduler.overrideWithValue({})),
+    createAudioPlayer: () => (steps.push('player'), Player.overrideWithValue({})),
+    openLocalDatabase: async () => (steps.push('database'), Database.overrideWithValue({})),
     setupTimezone: async () => void steps.push('timezone'),
     openPreferenceStore: async () => (steps.push('preferences'), new InMemoryStore()),
     startUserInterface: () => void steps.push('ui'),
@@ -29,10 +32,8 @@ function platform(steps: string[], overrides: Partial<StartupPlatform> = {}): St
   };
 }
 
-afterEach(() => ServiceRegistry.reset());
-
 describe('the start-up sequence', () => {
-  it('runs its steps in order and registers six entries', async () => {
+  it('runs its steps in order and gives the root scope what they made', async () => {
     const steps: string[] = [];
     const root = await _init(platform(steps));
     expect(steps).toEqual([
@@ -45,26 +46,28 @@ describe('the start-up sequence', () => {
       'preferences',
       'ui',
     ]);
-    expect(ServiceRegistry.keys).toEqual([
-      RestClient,
-      Scheduler,
-      StationsRepository,
-      EventsRepository,
-      Player,
-      Database,
-    ]);
+    expect(root.read(restClientProvider)).toBeInstanceOf(RestClient);
+    expect(root.read(stationsRepositoryProvider)).toBeInstanceOf(StationsRepository);
+    expect(root.read(eventsRepositoryProvider)).toBeInstanceOf(EventsRepository);
+    for (const made of [Scheduler, Player, Database]) expect(root.read(made)).toEqual({});
     expect(root.read(preferencesServiceProvider).isFirstTime).toBe(true);
   });
 
   it('gives both repositories the one ApiService of the REST client', async () => {
-    await _init(platform([]));
-    const api = ServiceRegistry.get(RestClient).getService(ApiService);
+    const root = await _init(platform([]));
+    const api = root.read(restClientProvider).getService(ApiService);
     for (const repository of [
-      ServiceRegistry.get(StationsRepository),
-      ServiceRegistry.get(EventsRepository),
+      root.read(stationsRepositoryProvider),
+      root.read(eventsRepositoryProvider),
     ]) {
       expect((repository as unknown as { api: ApiService }).api).toBe(api);
     }
+  });
+
+  it('fails clearly where a scope lacks what start-up makes', () => {
+    expect(() => new ProviderContainer().read(stationsRepositoryProvider)).toThrow(
+      'StationsRepository is made at start-up',
+    );
   });
 
   it('stops at a failing step and never starts the user interface', async () => {

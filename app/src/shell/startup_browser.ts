@@ -1,15 +1,15 @@
 import type { ProviderContainer } from '../base/provider';
-import { AudioPlayer } from '../playback';
+import { AudioPlayer, audioPlayerProvider } from '../playback';
 import { installBrowserAudio } from '../platform/audio/html_audio_platform';
-import { LocalDatabase } from '../data/local/local_database';
+import { LocalDatabase, localDatabaseProvider } from '../data/local/local_database';
 import { logger } from '../base/logger';
 import { Settings } from '../base/settings';
 import { sharedCrashReporter } from '../platform/crash_reporter';
 import { initializeFirebaseApp } from '../platform/firebase';
 import { openKeyValueStore } from '../platform/key_value_store';
 import {
-  NotificationSchedulerKey,
-  sharedNotificationScheduler,
+  InMemoryNotificationScheduler,
+  notificationSchedulerProvider,
 } from '../platform/notification_scheduler';
 import { newerVersionOpenedElsewhere } from './service_worker';
 import { setupTimezone } from '../platform/time_zone';
@@ -27,18 +27,16 @@ export function browserPlatform(
       logger.e('Fatal error in the user interface', error, info);
       sharedCrashReporter().recordError(error, { fatal: true, reason: info });
     },
-    notificationScheduler: () => ({
-      key: NotificationSchedulerKey,
-      instance: sharedNotificationScheduler(),
-    }),
+    notificationScheduler: () =>
+      notificationSchedulerProvider.overrideWithValue(new InMemoryNotificationScheduler()),
     createAudioPlayer: () => {
       installBrowserAudio();
-      return { key: AudioPlayer, instance: new AudioPlayer() };
+      return audioPlayerProvider.overrideWithValue(new AudioPlayer());
     },
-    openLocalDatabase: async () => ({
-      key: LocalDatabase,
-      instance: await LocalDatabase.create({ onVersionChange: newerVersionOpenedElsewhere }),
-    }),
+    openLocalDatabase: async () =>
+      localDatabaseProvider.overrideWithValue(
+        await LocalDatabase.create({ onVersionChange: newerVersionOpenedElsewhere }),
+      ),
     setupTimezone: () => setupTimezone(),
     openPreferenceStore: openKeyValueStore,
     startUserInterface: start,

@@ -4,15 +4,17 @@
 // wired as start-up wires them, with no test hook in the app's own build.
 import { ApiService } from '../../../app/src/data/api/api_service';
 import { RestClient } from '../../../app/src/data/api/rest_client';
-import { AudioPlayer } from '../../../app/src/playback/engine/audio_player';
+import { AudioPlayer, audioPlayerProvider } from '../../../app/src/playback/engine/audio_player';
 import { installBrowserAudio } from '../../../app/src/platform/audio/html_audio_platform';
 import { ProviderContainer } from '../../../app/src/base/provider';
-import { ServiceRegistry } from '../../../app/src/base/service_registry';
-import { LocalDatabase } from '../../../app/src/data/local/local_database';
+import { LocalDatabase, localDatabaseProvider } from '../../../app/src/data/local/local_database';
 import { audioPlayerNotifierProvider } from '../../../app/src/playback/audio_player_notifier';
 import { InMemoryStore } from '../../../app/src/platform/key_value_store';
 import { backgroundAudioBridgeProvider } from '../../../app/src/playback/bridge/background_audio_bridge_provider';
-import { EventsRepository } from '../../../app/src/data/repositories/events_repository';
+import {
+  EventsRepository,
+  eventsRepositoryProvider,
+} from '../../../app/src/data/repositories/events_repository';
 import { StationsRepository } from '../../../app/src/data/repositories/stations_repository';
 import { preferencesProvider } from '../../../app/src/data/preferences_service';
 
@@ -22,17 +24,19 @@ async function start() {
   client.attach(ApiService, new ApiService(client));
   const api = client.getService(ApiService);
   const stations = new StationsRepository(api);
-  ServiceRegistry.register(EventsRepository, new EventsRepository(api));
-  ServiceRegistry.register(AudioPlayer, new AudioPlayer());
+  const engine = new AudioPlayer();
   const database = await LocalDatabase.create();
-  ServiceRegistry.register(LocalDatabase, database);
   const root = new ProviderContainer({
-    overrides: [preferencesProvider.overrideWithValue(new InMemoryStore())],
+    overrides: [
+      eventsRepositoryProvider.overrideWithValue(new EventsRepository(api)),
+      audioPlayerProvider.overrideWithValue(engine),
+      localDatabaseProvider.overrideWithValue(database),
+      preferencesProvider.overrideWithValue(new InMemoryStore()),
+    ],
   });
   // As the application root does: the bridge first, which creates the controller.
   root.read(backgroundAudioBridgeProvider);
   const controller = root.read(audioPlayerNotifierProvider.notifier);
-  const engine = ServiceRegistry.get(AudioPlayer);
 
   const probe = {
     /** Fetches the station from the directory and plays it; resolves the failure's name, if any. */

@@ -3,6 +3,7 @@ import type { EmbeddedDatabaseOptions } from '../../platform/embedded_database';
 import { RecentSongsManager } from './recent_songs_manager';
 import { RecentStationsManager } from './recent_stations_manager';
 import { TagCountManager } from './tag_count_manager';
+import { startupProvider } from '../../base/provider';
 
 /** Where the stores live and which clock dates the songs; the defaults are the browser's. */
 export type LocalDatabaseOptions = EmbeddedDatabaseOptions & { clock?: Clock };
@@ -27,3 +28,6 @@ export class LocalDatabase {
     return new LocalDatabase(recentSongs, recents, tagCount);
   }
 }
+
+/** The local stores, opened at start-up. */
+export const localDatabaseProvider = startupProvider<LocalDatabase>('LocalDatabase');

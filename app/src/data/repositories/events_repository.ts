@@ -1,4 +1,5 @@
 import type { ApiService } from '../api/api_service';
+import { startupProvider } from '../../base/provider';
 
 /** Reports that a station started playing. */
 export class EventsRepository {
@@ -9,3 +10,6 @@ export class EventsRepository {
     await this.api.logEvent('play', { id });
   }
 }
+
+/** The one repository of play events, made at start-up over the REST client's `ApiService`. */
+export const eventsRepositoryProvider = startupProvider<EventsRepository>('EventsRepository');

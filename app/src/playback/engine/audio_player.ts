@@ -22,6 +22,7 @@ import {
   type PlatformPlayer,
 } from '../../platform/audio/platform_interface';
 import { SequenceState } from './sequence_state';
+import { startupProvider } from '../../base/provider';
 
 /** Options of the engine; tests pass their own clock and back end. */
 export interface AudioPlayerOptions {
@@ -404,3 +405,6 @@ export class AudioPlayer {
     if (this.#disposed) throw new Error('the audio player has been disposed');
   }
 }
+
+/** The one engine of the app, made at start-up over the audio back end. */
+export const audioPlayerProvider = startupProvider<AudioPlayer>('AudioPlayer');

@@ -1,6 +1,5 @@
+import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
 import { NotifierProvider } from '../../../base/provider';
-import { ServiceRegistry } from '../../../base/service_registry';
-import { StationsRepository } from '../../../data/repositories/stations_repository';
 import { CountryStationsState } from './country_stations_state';
 import {
   FilteredStationsNotifier,
@@ -33,6 +32,6 @@ export class CountryStationsNotifier extends FilteredStationsNotifier<CountrySta
 
 /** The process-wide country list, created on first use. */
 export const countryStationsNotifierProvider = new NotifierProvider(
-  () => new CountryStationsNotifier(ServiceRegistry.get(StationsRepository)),
+  (ref) => new CountryStationsNotifier(ref.read(stationsRepositoryProvider)),
   { name: 'countryStationsNotifierProvider' },
 );

@@ -1,7 +1,7 @@
+import { localDatabaseProvider } from '../../../data/local/local_database';
+import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
 import { NotifierProvider } from '../../../base/provider';
-import { ServiceRegistry, type ServiceKey } from '../../../base/service_registry';
 import { logger } from '../../../base/logger';
-import { LocalDatabase } from '../../../data/local/local_database';
 import { StationsRepository } from '../../../data/repositories/stations_repository';
 import {
   preferencesServiceProvider,
@@ -54,15 +54,14 @@ export class DiscoverStationsNotifier extends StationPagesNotifier<DiscoverStati
 }
 
 // The database's constructor is private, which the registry's key type does not accept as is.
-const localDatabaseKey = LocalDatabase as unknown as ServiceKey<LocalDatabase>;
 
 export const discoverStationsNotifierProvider = new NotifierProvider(
   (ref) =>
     new DiscoverStationsNotifier({
-      repository: ServiceRegistry.get(StationsRepository),
+      repository: ref.read(stationsRepositoryProvider),
       preferences: ref.read(preferencesServiceProvider),
       player: () => ref.read(stationPlayerProvider),
-      topTags: () => ServiceRegistry.get(localDatabaseKey).tagCount.getTop(),
+      topTags: () => ref.read(localDatabaseProvider).tagCount.getTop(),
     }),
   { name: 'discoverStationsNotifierProvider' },
 );

@@ -1,7 +1,7 @@
+import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
 import type { StationsCountry, StationsTag } from '../../../data/api/models';
 import { Notifier } from '../../../base/notifier';
 import { NotifierProvider } from '../../../base/provider';
-import { ServiceRegistry } from '../../../base/service_registry';
 import { logger } from '../../../base/logger';
 import { countryData } from '../../../platform/country_data';
 import { StationsRepository } from '../../../data/repositories/stations_repository';
@@ -107,9 +107,9 @@ function deviceCountryName(code: string): string | undefined {
 }
 
 export const homeNotifierProvider = new NotifierProvider(
-  () =>
+  (ref) =>
     new HomeNotifier({
-      repository: ServiceRegistry.get(StationsRepository),
+      repository: ref.read(stationsRepositoryProvider),
       countryName: deviceCountryName,
     }),
   { name: 'homeNotifierProvider' },

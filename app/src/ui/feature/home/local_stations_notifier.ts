@@ -1,6 +1,6 @@
+import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
 import type { Station } from '../../../data/api/models';
 import { NotifierProvider } from '../../../base/provider';
-import { ServiceRegistry } from '../../../base/service_registry';
 import { logger } from '../../../base/logger';
 import {
   isLocationGranted,
@@ -130,7 +130,7 @@ export class LocalStationsNotifier extends StationPagesNotifier<LocalStationsSta
 export const localStationsNotifierProvider = new NotifierProvider(
   (ref) =>
     new LocalStationsNotifier({
-      repository: ServiceRegistry.get(StationsRepository),
+      repository: ref.read(stationsRepositoryProvider),
       location: ref.read(locationServiceProvider),
       player: () => ref.read(stationPlayerProvider),
     }),

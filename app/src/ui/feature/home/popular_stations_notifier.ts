@@ -1,5 +1,5 @@
+import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
 import { NotifierProvider } from '../../../base/provider';
-import { ServiceRegistry } from '../../../base/service_registry';
 import { StationsRepository } from '../../../data/repositories/stations_repository';
 import {
   preferencesServiceProvider,
@@ -37,7 +37,7 @@ export class PopularStationsNotifier extends StationPagesNotifier<PopularStation
 export const popularStationsNotifierProvider = new NotifierProvider(
   (ref) =>
     new PopularStationsNotifier({
-      repository: ServiceRegistry.get(StationsRepository),
+      repository: ref.read(stationsRepositoryProvider),
       preferences: ref.read(preferencesServiceProvider),
       player: () => ref.read(stationPlayerProvider),
     }),

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { StationsResponse } from '../../../data/api/models';
 import { ProviderContainer } from '../../../base/provider';
-import { ServiceRegistry } from '../../../base/service_registry';
-import { StationsRepository } from '../../../data/repositories/stations_repository';
+import {
+  StationsRepository,
+  stationsRepositoryProvider,
+} from '../../../data/repositories/stations_repository';
 import { aPage, flush } from '../search/test_support';
 import {
   RelatedStationsNotifier,
@@ -110,8 +112,11 @@ describe('RelatedStationsNotifier', () => {
 describe('relatedStationsNotifierProvider', () => {
   it('starts every opening afresh and drops an answer that arrives after the sheet closed', async () => {
     const repository = new FakeRelatedRepository();
-    ServiceRegistry.register(StationsRepository, repository as unknown as StationsRepository);
-    const container = new ProviderContainer();
+    const container = new ProviderContainer({
+      overrides: [
+        stationsRepositoryProvider.overrideWithValue(repository as unknown as StationsRepository),
+      ],
+    });
     const stop = container.listen(relatedStationsNotifierProvider, () => {});
     const first = container.read(relatedStationsNotifierProvider.notifier);
     first.fetchRelatedStations('s1');

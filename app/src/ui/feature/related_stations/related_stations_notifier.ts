@@ -1,7 +1,7 @@
+import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
 import { hasMorePages } from '../../../data/api/models';
 import { Notifier } from '../../../base/notifier';
 import { NotifierProvider } from '../../../base/provider';
-import { ServiceRegistry } from '../../../base/service_registry';
 import { StationsRepository } from '../../../data/repositories/stations_repository';
 import { RelatedStationsState } from './related_stations_state';
 
@@ -48,6 +48,6 @@ export class RelatedStationsNotifier extends Notifier<RelatedStationsState> {
 
 /** A holder per opening of the sheet: disposed as soon as no view uses it. */
 export const relatedStationsNotifierProvider = new NotifierProvider(
-  () => new RelatedStationsNotifier(ServiceRegistry.get(StationsRepository)),
+  (ref) => new RelatedStationsNotifier(ref.read(stationsRepositoryProvider)),
   { name: 'relatedStationsNotifierProvider', autoDispose: true },
 );

@@ -1,7 +1,7 @@
+import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
 import { hasMorePages } from '../../../data/api/models';
 import { Notifier } from '../../../base/notifier';
 import { NotifierProvider } from '../../../base/provider';
-import { ServiceRegistry } from '../../../base/service_registry';
 import { StationsRepository } from '../../../data/repositories/stations_repository';
 import { appendUniqueStations } from '../home/station_paging';
 import { PageRequests } from './page_requests';
@@ -113,6 +113,6 @@ export class SearchNotifier extends Notifier<SearchState> {
 
 /** The process-wide search, created on first use. */
 export const searchNotifierProvider = new NotifierProvider(
-  () => new SearchNotifier(ServiceRegistry.get(StationsRepository)),
+  (ref) => new SearchNotifier(ref.read(stationsRepositoryProvider)),
   { name: 'searchNotifierProvider' },
 );

@@ -1,3 +1,4 @@
+import { localDatabaseProvider } from '../../../data/local/local_database';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppButton } from '../../components/app_button';
 import { assetUrl } from '../../components/asset_url';
@@ -10,7 +11,6 @@ import { showSiteSettingsDialog } from '../../components/site_settings_dialog';
 import { ConsentManager } from '../../../data/consent_manager';
 import { Settings } from '../../../base/settings';
 import { logger } from '../../../base/logger';
-import { ServiceRegistry } from '../../../base/service_registry';
 import { LocalDatabase } from '../../../data/local/local_database';
 import { AppRouter } from '../../navigation/app_router';
 import { audioPlayerNotifierProvider } from '../../../playback';
@@ -50,8 +50,8 @@ function readSavedCountry(preferences: PreferencesService): SavedCountry | undef
 }
 
 /** Clears one of the local histories; a failure goes to the log (the list simply stays). */
-function clearStore(which: 'recents' | 'recentSongs'): void {
-  const store = ServiceRegistry.get(LocalDatabase)[which];
+function clearStore(database: LocalDatabase, which: 'recents' | 'recentSongs'): void {
+  const store = database[which];
   store.clear().catch((error: unknown) => logger.e(`Clearing ${which} failed`, error));
 }
 
@@ -116,7 +116,11 @@ export function SettingsScreen() {
   };
 
   const confirmClear = (title: string, message: string, which: 'recents' | 'recentSongs') => {
-    void showYesNoDialog(context, { title, message, onYes: () => clearStore(which) });
+    void showYesNoDialog(context, {
+      title,
+      message,
+      onYes: () => clearStore(container.read(localDatabaseProvider), which),
+    });
   };
 
   return (

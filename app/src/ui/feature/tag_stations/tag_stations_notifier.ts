@@ -1,6 +1,5 @@
+import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
 import { NotifierProvider } from '../../../base/provider';
-import { ServiceRegistry } from '../../../base/service_registry';
-import { StationsRepository } from '../../../data/repositories/stations_repository';
 import {
   FilteredStationsNotifier,
   type StationsQueryRepository,
@@ -33,6 +32,6 @@ export class TagStationsNotifier extends FilteredStationsNotifier<TagStationsSta
 
 /** The process-wide genre list, created on first use. */
 export const tagStationsNotifierProvider = new NotifierProvider(
-  () => new TagStationsNotifier(ServiceRegistry.get(StationsRepository)),
+  (ref) => new TagStationsNotifier(ref.read(stationsRepositoryProvider)),
   { name: 'tagStationsNotifierProvider' },
 );
