@@ -1,13 +1,12 @@
-/** Where errors that the user-interface framework reports go (the crash reporter, from start-up on). */
-type Handler = (error: unknown, info?: string) => void;
+import { Provider } from './provider';
 
-let handler: Handler = () => {};
+/** Where errors that the user-interface framework reports go. */
+export type FrameworkErrorHandler = (error: unknown, info?: string) => void;
 
-export function setFrameworkErrorHandler(next: Handler): void {
-  handler = next;
-}
-
-/** Called by the root's error boundary for every error raised while rendering. */
-export function reportFrameworkError(error: unknown, info?: string): void {
-  handler(error, info);
-}
+/**
+ * The handler of the root's error boundary, called for every error raised while rendering; start-up
+ * gives the root scope one that records a fatal crash report. Elsewhere errors go nowhere.
+ */
+export const frameworkErrorHandlerProvider = new Provider<FrameworkErrorHandler>(() => () => {}, {
+  name: 'frameworkErrorHandlerProvider',
+});

@@ -1,3 +1,4 @@
+import { Provider } from '../base/provider';
 import { devicePreferredLocales } from './device_locale';
 
 /** The device's locale as the country data read it. */
@@ -141,14 +142,7 @@ export class BrowserCountryData implements CountryData {
   }
 }
 
-let shared: CountryData = new BrowserCountryData();
-
-/** The process's country data (initialised by the launch flow). */
-export function countryData(): CountryData {
-  return shared;
-}
-
-/** Replaces the country data (tests). */
-export function setCountryData(next: CountryData): void {
-  shared = next;
-}
+/** The process's country data (initialised by the launch flow); tests override it. */
+export const countryDataProvider = new Provider<CountryData>(() => new BrowserCountryData(), {
+  name: 'countryDataProvider',
+});

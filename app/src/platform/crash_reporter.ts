@@ -86,15 +86,7 @@ export class InMemoryCrashReporter implements CrashReporter {
   }
 }
 
-let shared: CrashReporter | undefined;
-
-/** The process's crash reporter (start-up records the framework's errors through it). */
-export function sharedCrashReporter(): CrashReporter {
-  shared ??= new HttpCrashReporter();
-  return shared;
-}
-
 /** The crash reporter for state holders; tests override it with an `InMemoryCrashReporter`. */
-export const crashReporterProvider = new Provider<CrashReporter>(() => sharedCrashReporter(), {
+export const crashReporterProvider = new Provider<CrashReporter>(() => new HttpCrashReporter(), {
   name: 'crashReporterProvider',
 });

@@ -1,3 +1,5 @@
+import { Provider } from '../base/provider';
+
 /** Haptic feedback. */
 export interface Haptics {
   selectionClick(): void;
@@ -20,12 +22,7 @@ export class InMemoryHaptics implements Haptics {
   }
 }
 
-let current: Haptics = browserHaptics;
-
-export function haptics(): Haptics {
-  return current;
-}
-
-export function setHaptics(next: Haptics): void {
-  current = next;
-}
+/** The app's haptics; tests override them. */
+export const hapticsProvider = new Provider<Haptics>(() => browserHaptics, {
+  name: 'hapticsProvider',
+});

@@ -24,25 +24,7 @@ export class BrowserSplashScreen implements SplashScreen {
   }
 }
 
-/** A splash that tests look at. */
-export class InMemorySplashScreen implements SplashScreen {
-  released = false;
-
-  hold(): void {
-    this.released = false;
-  }
-
-  release(): void {
-    this.released = true;
-  }
-}
-
-let splash: SplashScreen = new BrowserSplashScreen();
-
-/** Replaces the splash (tests). */
-export function setSplashScreen(next: SplashScreen): void {
-  splash = next;
-}
+const splash: SplashScreen = new BrowserSplashScreen();
 
 let firstScreenShown: () => void = () => {};
 const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));

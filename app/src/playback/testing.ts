@@ -6,7 +6,7 @@ import {
   type MemoryPlatformPlayer,
 } from '../platform/audio/memory_audio_platform';
 import type { IcyMetadata, PlaybackEvent } from '../platform/audio/playback_event';
-import { ProviderContainer } from '../base/provider';
+import { ProviderContainer, type Override } from '../base/provider';
 import {
   InMemoryFavoritesManager,
   favoritesManagerProvider,
@@ -95,9 +95,10 @@ export class PlayerHarness {
   container!: ProviderContainer;
   database!: LocalDatabase;
 
-  static async create(): Promise<PlayerHarness> {
+  /** A harness whose scope also has `overrides` (a screen's own providers). */
+  static async create(overrides: readonly Override[] = []): Promise<PlayerHarness> {
     const harness = new PlayerHarness();
-    await harness.#start();
+    await harness.#start(overrides);
     return harness;
   }
 
@@ -161,7 +162,7 @@ export class PlayerHarness {
       manager.store.close();
   }
 
-  async #start(): Promise<void> {
+  async #start(overrides: readonly Override[]): Promise<void> {
     this.database = await LocalDatabase.create({ ...memoryDatabase(), clock: this.clock });
     const api = {
       logEvent: async (_name: string, body: { id: string }) => {
@@ -184,6 +185,7 @@ export class PlayerHarness {
         metadataServiceProvider.overrideWithValue(songs),
         authServiceProvider.overrideWithValue(this.auth),
         favoritesManagerProvider.overrideWithValue(this.favorites),
+        ...overrides,
       ],
     });
     // Created up front, as the app's start does, so it hears every event from then on.

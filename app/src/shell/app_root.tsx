@@ -1,7 +1,10 @@
 import { Component, render, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ProviderContainer } from '../base/provider';
-import { reportFrameworkError } from '../base/framework_errors';
+import {
+  frameworkErrorHandlerProvider,
+  type FrameworkErrorHandler,
+} from '../base/framework_errors';
 import { logger } from '../base/logger';
 import { ProviderScope, useContainer, useProvider } from '../ui/components/provider_scope';
 import { BuildContextScope } from '../ui/components/build_context_scope';
@@ -28,9 +31,12 @@ import '../ui/theme/theme.css';
 import '../ui/components/components.css';
 
 /** Sends render errors to the crash reporter (fatal); the rest of the app keeps running. */
-class RootErrorBoundary extends Component<{ children: ComponentChildren }> {
+class RootErrorBoundary extends Component<{
+  report: FrameworkErrorHandler;
+  children: ComponentChildren;
+}> {
   override componentDidCatch(error: unknown, info: { componentStack?: string }): void {
-    reportFrameworkError(error, info.componentStack);
+    this.props.report(error, info.componentStack);
   }
 
   override render() {
@@ -107,6 +113,7 @@ export function AppRoot(props: AppRootOptions) {
   );
   const { navigator } = useMemo(() => createRootNavigator(backPort), [backPort]);
   const mode = useProvider(themeProvider);
+  const reportError = useContainer().read(frameworkErrorHandlerProvider);
   const platformBrightness = usePlatformBrightness(brightnessPort);
   const locales = useDeviceLocales();
   const localizations = AppLocalizationsDelegate.forPreferredLocales(locales);
@@ -136,7 +143,7 @@ export function AppRoot(props: AppRootOptions) {
   useEffect(() => watchServiceWorkerUpdates(() => contextRef.current), []);
 
   return (
-    <RootErrorBoundary>
+    <RootErrorBoundary report={reportError}>
       <NavigatorView navigator={navigator} context={context} />
       <BuildContextScope value={context}>
         <MessageBarHost />

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiService } from '../data/api/api_service';
 import { RestClient, restClientProvider } from '../data/api/rest_client';
 import { Provider, ProviderContainer } from '../base/provider';
-import { reportFrameworkError } from '../base/framework_errors';
+import { frameworkErrorHandlerProvider } from '../base/framework_errors';
 import { InMemoryStore } from '../platform/key_value_store';
 import { EventsRepository, eventsRepositoryProvider } from '../data/repositories/events_repository';
 import {
@@ -81,8 +81,8 @@ describe('the start-up sequence', () => {
 
   it('routes framework errors to the crash reporter as fatal', async () => {
     const steps: string[] = [];
-    await _init(platform(steps));
-    reportFrameworkError('boom');
+    const root = await _init(platform(steps));
+    root.read(frameworkErrorHandlerProvider)('boom');
     expect(steps.at(-1)).toBe('fatal:boom');
   });
 });

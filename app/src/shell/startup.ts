@@ -1,7 +1,7 @@
 import { RestClient, restClientProvider } from '../data/api/rest_client';
 import { ApiService } from '../data/api/api_service';
 import { ProviderContainer, type Override } from '../base/provider';
-import { setFrameworkErrorHandler } from '../base/framework_errors';
+import { frameworkErrorHandlerProvider } from '../base/framework_errors';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { EventsRepository, eventsRepositoryProvider } from '../data/repositories/events_repository';
 import {
@@ -65,13 +65,15 @@ export async function _setupDependencies(
 export async function _init(platform: StartupPlatform): Promise<ProviderContainer> {
   platform.holdSplash();
   await platform.initializeFirebase();
-  setFrameworkErrorHandler((error, info) => platform.recordFatalError(error, info));
+  const onFrameworkError = frameworkErrorHandlerProvider.overrideWithValue((error, info) =>
+    platform.recordFatalError(error, info),
+  );
   const client = _setupClient(platform);
   const dependencies = await _setupDependencies(platform, client);
   await platform.setupTimezone();
   const store = await platform.openPreferenceStore();
   const root = new ProviderContainer({
-    overrides: [...dependencies, preferencesProvider.overrideWithValue(store)],
+    overrides: [onFrameworkError, ...dependencies, preferencesProvider.overrideWithValue(store)],
   });
   await platform.startUserInterface(root);
   return root;

@@ -4,7 +4,7 @@ import { installBrowserAudio } from '../platform/audio/html_audio_platform';
 import { LocalDatabase, localDatabaseProvider } from '../data/local/local_database';
 import { logger } from '../base/logger';
 import { Settings } from '../base/settings';
-import { sharedCrashReporter } from '../platform/crash_reporter';
+import { HttpCrashReporter } from '../platform/crash_reporter';
 import { initializeFirebaseApp } from '../platform/firebase';
 import { openKeyValueStore } from '../platform/key_value_store';
 import {
@@ -19,13 +19,15 @@ import type { StartupPlatform } from './startup';
 export function browserPlatform(
   start: (root: ProviderContainer) => void | Promise<void>,
 ): StartupPlatform {
+  // Render errors reach it before any screen reads a provider; it keeps nothing of its own.
+  const crashReporter = new HttpCrashReporter();
   return {
     apiBaseUrl: Settings.apiBaseUrl,
     holdSplash: () => document.getElementById('splash')?.classList.remove('released'),
     initializeFirebase: initializeFirebaseApp,
     recordFatalError: (error, info) => {
       logger.e('Fatal error in the user interface', error, info);
-      sharedCrashReporter().recordError(error, { fatal: true, reason: info });
+      crashReporter.recordError(error, { fatal: true, reason: info });
     },
     notificationScheduler: () =>
       notificationSchedulerProvider.overrideWithValue(new InMemoryNotificationScheduler()),

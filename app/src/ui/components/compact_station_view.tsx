@@ -1,5 +1,5 @@
 import type { Station } from '../../data/api/models';
-import { countryData } from '../../platform/country_data';
+import { countryDataProvider, type CountryData } from '../../platform/country_data';
 import { useContainer } from './provider_scope';
 import { StationCoverView } from './station_cover_view';
 import { playStation, stationPlayerProvider } from './station_player';
@@ -7,13 +7,15 @@ import { compactStationSubtitle, type EnglishCountryName } from './station_subti
 import './station_views.css';
 
 /** The English short name from the country table; none for a code outside it. */
-const englishCountryName: EnglishCountryName = (code) => {
-  try {
-    return countryData().englishDetails(code);
-  } catch {
-    return undefined;
-  }
-};
+const englishCountryName =
+  (data: CountryData): EnglishCountryName =>
+  (code) => {
+    try {
+      return data.englishDetails(code);
+    } catch {
+      return undefined;
+    }
+  };
 
 /** A list row: a 64 × 64 cover, the name and a subtitle of tags (or state) and country; a tap plays. */
 export function CompactStationView(props: { station: Station }) {
@@ -30,7 +32,7 @@ export function CompactStationView(props: { station: Station }) {
       <span class="compact-station__text">
         <span class="compact-station__name">{station.name}</span>
         <span class="compact-station__subtitle">
-          {compactStationSubtitle(station, englishCountryName)}
+          {compactStationSubtitle(station, englishCountryName(container.read(countryDataProvider)))}
         </span>
       </span>
     </button>

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
-import { countryData } from '../../platform/country_data';
+import { countryDataProvider } from '../../platform/country_data';
+import { useContainer } from './provider_scope';
 import { assetUrl } from './asset_url';
 
 /** The country's flag at the given size, loaded when shown; nothing for a code without a flag. */
@@ -10,7 +11,7 @@ export function CountryFlag(props: {
   class?: string;
 }) {
   const [failed, setFailed] = useState(false);
-  const path = countryData().flagPath(props.code);
+  const path = useContainer().read(countryDataProvider).flagPath(props.code);
   if (!path || failed) {
     return <span class={props.class} style={{ width: props.width, height: props.height }} />;
   }

@@ -4,17 +4,26 @@ import { Navigator } from '../navigation/navigator';
 import { RouteManager } from '../navigation/route_manager';
 import { PageRoute } from '../navigation/route';
 import { AppLocalizationsEs } from '../../base/l10n/app_localizations_es';
-import { InMemoryHaptics, setHaptics } from '../../platform/haptics';
+import { InMemoryHaptics, hapticsProvider } from '../../platform/haptics';
+import { ProviderContainer } from '../../base/provider';
+import { ProviderScope } from './provider_scope';
 import { NavigatorView } from './navigator_view';
 import { showLoadingDialog, showYesNoDialog } from './dialogs';
 import { AppButton } from './app_button';
 
-function setUp() {
+function setUp(haptics = new InMemoryHaptics()) {
   const navigator = new Navigator((s) => RouteManager.generateRoute(s));
   // A plain page beneath, as there always is one under a dialog.
   void navigator.push(new PageRoute({ name: 'home' }, async () => () => <main />, {}));
   const context = { navigator, localizations: AppLocalizationsEs };
-  render(<NavigatorView navigator={navigator} context={context} />);
+  const container = new ProviderContainer({
+    overrides: [hapticsProvider.overrideWithValue(haptics)],
+  });
+  render(
+    <ProviderScope container={container}>
+      <NavigatorView navigator={navigator} context={context} />
+    </ProviderScope>,
+  );
   return { navigator, context };
 }
 
@@ -23,8 +32,7 @@ afterEach(cleanup);
 describe('dialogs', () => {
   it('runs the yes action and closes, after a selection click', async () => {
     const haptics = new InMemoryHaptics();
-    setHaptics(haptics);
-    const { navigator, context } = setUp();
+    const { navigator, context } = setUp(haptics);
     let yes = 0;
     const closed = showYesNoDialog(context, { title: 'T', message: 'M', onYes: () => (yes += 1) });
     const buttons = await screen.findAllByRole('button');

@@ -2,7 +2,8 @@ import type { ComponentChildren } from 'preact';
 import type { BuildContext } from '../navigation/build_context';
 import { navigatorKey } from '../navigation/globals';
 import { PopupRoute, type PopupOptions } from '../navigation/route';
-import { haptics } from '../../platform/haptics';
+import { hapticsProvider } from '../../platform/haptics';
+import { useContainer } from './provider_scope';
 import { LocalizedText } from '../../base/l10n/localized_text';
 import { CircularProgressIndicator } from './progress_indicator';
 import { useBuildContext, useLocalizations } from './build_context_scope';
@@ -56,6 +57,7 @@ export interface YesNoDialogProps {
 export function YesNoDialog(props: YesNoDialogProps) {
   const texts = useLocalizations();
   const close = useClosePopup();
+  const haptics = useContainer().read(hapticsProvider);
   return (
     <div class="dialog-card yes-no-dialog">
       <h2 class="dialog-title">{props.title}</h2>
@@ -65,7 +67,7 @@ export function YesNoDialog(props: YesNoDialogProps) {
           type="button"
           class="text-button"
           onClick={() => {
-            haptics().selectionClick();
+            haptics.selectionClick();
             props.onYes();
             close();
           }}
@@ -76,7 +78,7 @@ export function YesNoDialog(props: YesNoDialogProps) {
           type="button"
           class="text-button"
           onClick={() => {
-            haptics().selectionClick();
+            haptics.selectionClick();
             close();
           }}
         >

@@ -6,7 +6,7 @@ import { GoBackButton } from '../../components/go_back_button';
 import { Icon } from '../../components/icon';
 import { useContainer, useProvider } from '../../components/provider_scope';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
-import { countryData } from '../../../platform/country_data';
+import { countryDataProvider } from '../../../platform/country_data';
 import { locationServiceProvider } from '../../../platform/location';
 import { reverseGeocoderProvider } from '../../../platform/reverse_geocoder';
 import { preferencesServiceProvider } from '../../../data/preferences_service';
@@ -49,7 +49,7 @@ export function CountryPickerScreen(props: { initialPopUp: boolean }) {
           preferences: container.read(preferencesServiceProvider),
           location: container.read(locationServiceProvider),
           geocoder: container.read(reverseGeocoderProvider),
-          deviceLocale: countryData().deviceLocale,
+          deviceLocale: container.read(countryDataProvider).deviceLocale,
         },
         {
           get mounted() {

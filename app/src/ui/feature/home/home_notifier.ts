@@ -3,7 +3,7 @@ import type { StationsCountry, StationsTag } from '../../../data/api/models';
 import { Notifier } from '../../../base/notifier';
 import { NotifierProvider } from '../../../base/provider';
 import { logger } from '../../../base/logger';
-import { countryData } from '../../../platform/country_data';
+import { countryDataProvider, type CountryData } from '../../../platform/country_data';
 import { StationsRepository } from '../../../data/repositories/stations_repository';
 import { removeUndefined } from './station_pages_state';
 
@@ -101,16 +101,16 @@ export class HomeNotifier extends Notifier<HomeState> {
 }
 
 /** A country's name in the device's language, from the country data loaded at launch. */
-function deviceCountryName(code: string): string | undefined {
-  const data = countryData();
-  return data.localizedDetails(data.deviceLocale?.languageCode ?? 'en', code);
-}
+const deviceCountryName =
+  (data: CountryData) =>
+  (code: string): string | undefined =>
+    data.localizedDetails(data.deviceLocale?.languageCode ?? 'en', code);
 
 export const homeNotifierProvider = new NotifierProvider(
   (ref) =>
     new HomeNotifier({
       repository: ref.read(stationsRepositoryProvider),
-      countryName: deviceCountryName,
+      countryName: deviceCountryName(ref.read(countryDataProvider)),
     }),
   { name: 'homeNotifierProvider' },
 );

@@ -1,3 +1,4 @@
+import { Provider } from '../../../base/provider';
 import { openUrl } from '../../../platform/url_launcher';
 
 /** How the settings screen leaves the app: a web page in the browser, a mail to compose. */
@@ -15,14 +16,7 @@ export const browserSettingsLinks: SettingsLinks = {
   },
 };
 
-let shared: SettingsLinks = browserSettingsLinks;
-
-/** The links the settings screen uses. */
-export function settingsLinks(): SettingsLinks {
-  return shared;
-}
-
-/** Replaces the links (tests see where the tiles lead). */
-export function setSettingsLinks(next: SettingsLinks): void {
-  shared = next;
-}
+/** The links the settings screen uses; tests override them to see where the tiles lead. */
+export const settingsLinksProvider = new Provider<SettingsLinks>(() => browserSettingsLinks, {
+  name: 'settingsLinksProvider',
+});

@@ -10,12 +10,11 @@ import { PlayerHarness, aStation, settle } from '../../../playback/testing';
 import { InMemoryConsentPlatform } from '../../../platform/consent';
 import {
   CountryNotFoundError,
-  countryData,
-  setCountryData,
+  countryDataProvider,
   type CountryData,
 } from '../../../platform/country_data';
 import { preferencesServiceProvider } from '../../../data/preferences_service';
-import { browserSettingsLinks, setSettingsLinks } from './settings_links';
+import { settingsLinksProvider } from './settings_links';
 import { SettingsScreen } from './settings_screen';
 
 /** Country names as a device set to English gives them; codes outside the table fail. */
@@ -36,11 +35,6 @@ async function openSettings(h: PlayerHarness, consentAvailable = false) {
   const consent = new InMemoryConsentPlatform();
   consent.formAvailable = consentAvailable;
   ConsentManager.setInstance(new ConsentManager(consent));
-  const links: { opened: string[]; mails: string[] } = { opened: [], mails: [] };
-  setSettingsLinks({
-    openUrl: (url) => links.opened.push(url),
-    composeEmail: (mailto) => links.mails.push(mailto),
-  });
   const navigator = new Navigator((settings: RouteSettings) =>
     settings.name === 'settings'
       ? new PageRoute(settings, async () => SettingsScreen, {})
@@ -71,18 +65,21 @@ const sleepSubtitle = () =>
     ?.textContent;
 
 let h: PlayerHarness;
-let realCountryData: CountryData;
+let links: { opened: string[]; mails: string[] };
 
 beforeEach(async () => {
-  h = await PlayerHarness.create();
-  realCountryData = countryData();
-  setCountryData(fakeCountryData);
+  links = { opened: [], mails: [] };
+  h = await PlayerHarness.create([
+    countryDataProvider.overrideWithValue(fakeCountryData),
+    settingsLinksProvider.overrideWithValue({
+      openUrl: (url) => links.opened.push(url),
+      composeEmail: (mailto) => links.mails.push(mailto),
+    }),
+  ]);
 });
 afterEach(async () => {
   cleanup();
-  setCountryData(realCountryData);
   ConsentManager.setInstance(undefined);
-  setSettingsLinks(browserSettingsLinks);
   await h.close();
 });
 

@@ -14,7 +14,7 @@ import { logger } from '../../../base/logger';
 import { LocalDatabase } from '../../../data/local/local_database';
 import { AppRouter } from '../../navigation/app_router';
 import { audioPlayerNotifierProvider } from '../../../playback';
-import { countryData } from '../../../platform/country_data';
+import { countryDataProvider, type CountryData } from '../../../platform/country_data';
 import { clockProvider } from '../../../platform/clock_provider';
 import { authServiceProvider } from '../../../data/auth_service';
 import {
@@ -24,7 +24,7 @@ import {
 } from '../../../data/preferences_service';
 import { ThemeModeExtensions } from '../../theme/app_theme';
 import { showSleepTimerBottomSheet } from '../sleep_timer/sleep_timer_bottom_sheet';
-import { settingsLinks } from './settings_links';
+import { settingsLinksProvider } from './settings_links';
 import { NavigationTile, SettingsSection, SwitchTile } from './settings_tiles';
 import { SleepCountdown } from './sleep_countdown';
 import { supportMailto } from './support_email';
@@ -37,12 +37,15 @@ interface SavedCountry {
 }
 
 /** The saved country with its name, or none until both its code and language are saved. */
-function readSavedCountry(preferences: PreferencesService): SavedCountry | undefined {
+function readSavedCountry(
+  preferences: PreferencesService,
+  countries: CountryData,
+): SavedCountry | undefined {
   const code = preferences.countryCode;
   const language = preferences.countryLanguage;
   if (code === '' || language === '') return undefined;
   try {
-    return { code, name: countryData().localizedDetails(language, code) };
+    return { code, name: countries.localizedDetails(language, code) };
   } catch (error) {
     logger.d(`Country name not found for country code: ${code} - ${String(error)}`);
     return { code, name: undefined };
@@ -65,7 +68,7 @@ export function SettingsScreen() {
   const container = useContainer();
   const themeMode = useProvider(themeProvider);
   const preferences = container.read(preferencesServiceProvider);
-  const links = settingsLinks();
+  const links = container.read(settingsLinksProvider);
   const version = Settings.version;
 
   const [signedIn, setSignedIn] = useState(false);
@@ -83,7 +86,7 @@ export function SettingsScreen() {
   // After the first frame; none of these waits for another.
   useEffect(() => {
     mounted.current = true;
-    setCountry(readSavedCountry(preferences));
+    setCountry(readSavedCountry(preferences, container.read(countryDataProvider)));
     sleepCountdown.check();
     void ConsentManager.instance.isAvailable().then((available) => {
       if (mounted.current) setConsentAvailable(available);
@@ -112,7 +115,8 @@ export function SettingsScreen() {
 
   const chooseCountry = async () => {
     await AppRouter.goToCountryPicker(context, false);
-    if (mounted.current) setCountry(readSavedCountry(preferences));
+    if (mounted.current)
+      setCountry(readSavedCountry(preferences, container.read(countryDataProvider)));
   };
 
   const confirmClear = (title: string, message: string, which: 'recents' | 'recentSongs') => {

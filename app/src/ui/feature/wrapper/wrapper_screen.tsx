@@ -4,7 +4,7 @@ import { useBuildContext } from '../../components/build_context_scope';
 import { ConsentManager } from '../../../data/consent_manager';
 import { Settings } from '../../../base/settings';
 import { AppRouter } from '../../navigation/app_router';
-import { countryData } from '../../../platform/country_data';
+import { countryDataProvider } from '../../../platform/country_data';
 import { appsFlyerProvider, dataSdkProvider } from '../../../data/attribution_provider';
 import { preferencesServiceProvider } from '../../../data/preferences_service';
 import { runLaunchSequence } from './launch_sequence';
@@ -20,7 +20,7 @@ export function WrapperScreen() {
       initConsent: () => ConsentManager.instance.init(),
       startDataSdk: () =>
         container.read(dataSdkProvider).initialize({ assetKey: Settings.monedataKey, start: true }),
-      initializeCountryData: () => countryData().initialize(),
+      initializeCountryData: () => container.read(countryDataProvider).initialize(),
       isFirstTime: () => preferences.isFirstTime,
       setFirstTimeDone: () => {
         preferences.isFirstTime = false;
