@@ -12,7 +12,3 @@ export function capitalize(text: string): string {
   if (first === undefined) return '';
   return first.toUpperCase() + rest.join('').toLowerCase();
 }
-
-/** The names these helpers carry in the rest of the system. */
-export const MapExtensions = { removeNullValues };
-export const StringExtensions = { capitalize };

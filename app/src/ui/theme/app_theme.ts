@@ -10,14 +10,6 @@ export const themeColors = {
   dark: { pageBackground: '#131b1a', surface: '#111113', primary: '#78ffc7' },
 } as const;
 
-/** A theme as the app applies it: its brightness (the CSS custom properties follow it). */
-export interface ThemeData {
-  readonly brightness: Brightness;
-}
-
-export const lightTheme: ThemeData = Object.freeze({ brightness: 'light' });
-export const darkTheme: ThemeData = Object.freeze({ brightness: 'dark' });
-
 /** A screen's context as far as the theme is concerned: the device's current brightness. */
 export interface BrightnessContext {
   readonly platformBrightness?: Brightness;
@@ -39,11 +31,5 @@ export const ThemeModeExtensions = {
     if (mode === 'light') return texts.themeLight;
     if (mode === 'dark') return texts.themeDark;
     return texts.themeSystem;
-  },
-};
-
-export const ThemeDataExtensions = {
-  isDark(theme: ThemeData): boolean {
-    return theme.brightness === 'dark';
   },
 };

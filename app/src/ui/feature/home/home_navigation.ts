@@ -4,7 +4,6 @@ import type { HomeNotifier, HomePageTab } from './home_notifier';
 
 /** The home screen's pages, in order. */
 export const HomePages = { home: 0, recents: 1, favorites: 2, search: 3 } as const;
-export const homePageCount = 4;
 
 /** The player playlist of each Home sub-tab. */
 export const tabPlaylist: Readonly<Record<HomePageTab, Playlist>> = {

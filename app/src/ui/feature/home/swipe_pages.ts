@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 /** The bottom bar's page animation. */
 export const pageAnimationMs = 250;
 
-/** Flutter's ease-in-out: cubic-bezier(0.42, 0, 0.58, 1). */
+/** The standard ease-in-out curve: cubic-bezier(0.42, 0, 0.58, 1). */
 export function easeInOut(t: number): number {
   // Solve x(u) = t for the curve parameter u by bisection, then answer y(u).
   const bezier = (u: number, p1: number, p2: number) =>

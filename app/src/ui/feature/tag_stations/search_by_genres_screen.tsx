@@ -35,6 +35,3 @@ export function SearchByGenresScreen() {
     />
   );
 }
-
-/** The same screen under the singular name. */
-export const SearchByGenreScreen = SearchByGenresScreen;
