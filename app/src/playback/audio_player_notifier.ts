@@ -1,4 +1,4 @@
-import { eventsRepositoryProvider } from '../data/repositories/events_repository';
+import { eventsRepositoryProvider } from '../data/directory_providers';
 import { localDatabaseProvider } from '../data/local/local_database';
 import { audioPlayerProvider } from './engine/audio_player';
 import type { Subscription } from 'rxjs';

@@ -1,3 +1,4 @@
+import { eventsRepositoryProvider } from '../data/directory_providers';
 import type { ApiService } from '../data/api/api_service';
 import { Station, type StationFields } from '../data/api/models';
 import { AudioPlayer, audioPlayerProvider } from './engine/audio_player';
@@ -19,7 +20,7 @@ import { memoryDatabase } from '../platform/embedded_database_memory';
 import { InMemoryStore } from '../platform/key_value_store';
 import { clockProvider } from '../platform/clock_provider';
 import { metadataServiceProvider } from '../data/metadata_service_provider';
-import { EventsRepository, eventsRepositoryProvider } from '../data/repositories/events_repository';
+import { EventsRepository } from '../data/repositories/events_repository';
 import { InMemoryAuthService, authServiceProvider } from '../data/auth_service';
 import { ItunesAPI } from '../data/itunes_api';
 import { MetadataService } from '../data/metadata_service';

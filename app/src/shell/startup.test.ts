@@ -1,14 +1,16 @@
+import {
+  restClientProvider,
+  stationsRepositoryProvider,
+  eventsRepositoryProvider,
+} from '../data/directory_providers';
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../data/api/api_service';
-import { RestClient, restClientProvider } from '../data/api/rest_client';
+import { RestClient } from '../data/api/rest_client';
 import { Provider, ProviderContainer } from '../base/provider';
 import { frameworkErrorHandlerProvider } from '../base/framework_errors';
 import { InMemoryStore } from '../platform/key_value_store';
-import { EventsRepository, eventsRepositoryProvider } from '../data/repositories/events_repository';
-import {
-  StationsRepository,
-  stationsRepositoryProvider,
-} from '../data/repositories/stations_repository';
+import { EventsRepository } from '../data/repositories/events_repository';
+import { StationsRepository } from '../data/repositories/stations_repository';
 import { preferencesServiceProvider } from '../data/preferences_service';
 import { _init, type StartupPlatform } from './startup';
 

@@ -1,13 +1,15 @@
-import { RestClient, restClientProvider } from '../data/api/rest_client';
+import {
+  restClientProvider,
+  stationsRepositoryProvider,
+  eventsRepositoryProvider,
+} from '../data/directory_providers';
+import { RestClient } from '../data/api/rest_client';
 import { ApiService } from '../data/api/api_service';
 import { ProviderContainer, type Override } from '../base/provider';
 import { frameworkErrorHandlerProvider } from '../base/framework_errors';
 import type { KeyValueStore } from '../platform/key_value_store';
-import { EventsRepository, eventsRepositoryProvider } from '../data/repositories/events_repository';
-import {
-  StationsRepository,
-  stationsRepositoryProvider,
-} from '../data/repositories/stations_repository';
+import { EventsRepository } from '../data/repositories/events_repository';
+import { StationsRepository } from '../data/repositories/stations_repository';
 import { preferencesProvider } from '../data/preferences_service';
 
 /** The platform pieces the start-up sequence drives, so the sequence itself stays testable. */

@@ -2,6 +2,7 @@
 // Bundled by the player-controller end-to-end test and injected into a page of the served app: the
 // real controller, engine, bridge, media session, local stores and repositories run in Chromium,
 // wired as start-up wires them, with no test hook in the app's own build.
+import { eventsRepositoryProvider } from '../../../app/src/data/directory_providers';
 import { ApiService } from '../../../app/src/data/api/api_service';
 import { RestClient } from '../../../app/src/data/api/rest_client';
 import { AudioPlayer, audioPlayerProvider } from '../../../app/src/playback/engine/audio_player';
@@ -11,10 +12,7 @@ import { LocalDatabase, localDatabaseProvider } from '../../../app/src/data/loca
 import { audioPlayerNotifierProvider } from '../../../app/src/playback/audio_player_notifier';
 import { InMemoryStore } from '../../../app/src/platform/key_value_store';
 import { backgroundAudioBridgeProvider } from '../../../app/src/playback/bridge/background_audio_bridge_provider';
-import {
-  EventsRepository,
-  eventsRepositoryProvider,
-} from '../../../app/src/data/repositories/events_repository';
+import { EventsRepository } from '../../../app/src/data/repositories/events_repository';
 import { StationsRepository } from '../../../app/src/data/repositories/stations_repository';
 import { preferencesProvider } from '../../../app/src/data/preferences_service';
 

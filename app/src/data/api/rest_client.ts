@@ -1,5 +1,4 @@
 import { isObject } from './models/json_reader';
-import { startupProvider } from '../../base/provider';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -141,6 +140,3 @@ export function jsonObjectConverter<T>(fromJson: (json: unknown) => T): Response
 function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + path;
 }
-
-/** The REST client of the directory backend, made at start-up. */
-export const restClientProvider = startupProvider<RestClient>('RestClient');

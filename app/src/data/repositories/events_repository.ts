@@ -1,5 +1,4 @@
 import type { ApiService } from '../api/api_service';
-import { startupProvider } from '../../base/provider';
 
 /** Reports that a station started playing. */
 export class EventsRepository {
@@ -10,6 +9,3 @@ export class EventsRepository {
     await this.api.logEvent('play', { id });
   }
 }
-
-/** The one repository of play events, made at start-up over the REST client's `ApiService`. */
-export const eventsRepositoryProvider = startupProvider<EventsRepository>('EventsRepository');

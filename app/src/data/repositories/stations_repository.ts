@@ -7,7 +7,6 @@ import type {
   TrendingTag,
 } from '../api/models';
 import { removeNullValues } from '../../base/utils/extensions';
-import { startupProvider } from '../../base/provider';
 
 /** Stations per page, sent as "limit" with every paged query. */
 export const pageSize = 50;
@@ -114,6 +113,3 @@ async function guarded<T>(request: () => Promise<T | undefined>): Promise<T | un
     return undefined;
   }
 }
-
-/** The one repository of stations, made at start-up over the REST client's `ApiService`. */
-export const stationsRepositoryProvider = startupProvider<StationsRepository>('StationsRepository');

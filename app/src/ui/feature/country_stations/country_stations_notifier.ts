@@ -1,4 +1,4 @@
-import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
+import { stationsRepositoryProvider } from '../../../data/directory_providers';
 import { NotifierProvider } from '../../../base/provider';
 import { CountryStationsState } from './country_stations_state';
 import {

@@ -1,5 +1,5 @@
+import { stationsRepositoryProvider } from '../../../data/directory_providers';
 import { localDatabaseProvider } from '../../../data/local/local_database';
-import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
 import { NotifierProvider } from '../../../base/provider';
 import { logger } from '../../../base/logger';
 import { StationsRepository } from '../../../data/repositories/stations_repository';

@@ -1,4 +1,4 @@
-import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
+import { stationsRepositoryProvider } from '../../../data/directory_providers';
 import type { Station } from '../../../data/api/models';
 import { NotifierProvider } from '../../../base/provider';
 import { logger } from '../../../base/logger';

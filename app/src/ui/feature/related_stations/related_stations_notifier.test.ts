@@ -1,10 +1,8 @@
+import { stationsRepositoryProvider } from '../../../data/directory_providers';
 import { describe, expect, it } from 'vitest';
 import { StationsResponse } from '../../../data/api/models';
 import { ProviderContainer } from '../../../base/provider';
-import {
-  StationsRepository,
-  stationsRepositoryProvider,
-} from '../../../data/repositories/stations_repository';
+import { StationsRepository } from '../../../data/repositories/stations_repository';
 import { aPage, flush } from '../search/test_support';
 import {
   RelatedStationsNotifier,

@@ -1,4 +1,4 @@
-import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
+import { stationsRepositoryProvider } from '../../../data/directory_providers';
 import { hasMorePages } from '../../../data/api/models';
 import { Notifier } from '../../../base/notifier';
 import { NotifierProvider } from '../../../base/provider';
