@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { registerDirectory, type DirectoryOptions } from './directory/plugin';
 import { geoRoutes } from './geo/routes';
@@ -6,7 +6,8 @@ import { itunesRoutes, type ItunesRoutesOptions } from './itunes/routes';
 import { registerPlayback } from './now_playing';
 import { crashRoutes } from './crash/routes';
 import { imageRoutes } from './images/routes';
-import { registerAppStatic } from './static';
+import { createHttpServer } from './http/server';
+import { readAppPage, registerAppStatic } from './static';
 import { registerSecurityHeaders } from './security_headers';
 
 /** What tests may replace in the server (clocks, outbound fetches). */
@@ -20,11 +21,15 @@ export async function buildServer(
   config: ServerConfig,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
-    bodyLimit: 256 * 1024,
-    trustProxy: config.trustProxy ?? false,
+  const appPage = readAppPage(config.appDistDir);
+  const app = createHttpServer({
+    logLevel: config.logLevel,
+    trustProxy: config.trustProxy,
+    appPage,
   });
+  if (appPage === undefined) {
+    app.log.warn(`The app is not built (${config.appDistDir}); run "npm run build".`);
+  }
   registerSecurityHeaders(app);
 
   await app.register(
@@ -59,10 +64,13 @@ export async function buildServer(
   await app.register(crashRoutes, { prefix: '/api' });
 
   // Station links get the app with preview tags; the directory's own row, never a fetch.
-  await registerAppStatic(
-    app,
-    config.appDistDir,
-    async (id) => (await app.directory.lookup([id])).stations[0],
-  );
+  if (appPage !== undefined) {
+    await registerAppStatic(
+      app,
+      config.appDistDir,
+      appPage,
+      async (id) => (await app.directory.lookup([id])).stations[0],
+    );
+  }
   return app;
 }

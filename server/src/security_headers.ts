@@ -8,7 +8,7 @@ const castScriptOrigin = 'https://www.gstatic.com';
  * streams and HLS segments come from the stations' own hosts, so images, media and fetches may
  * reach any web address.
  */
-export const contentSecurityPolicy = [
+const contentSecurityPolicy = [
   "default-src 'self'",
   `script-src 'self' ${castScriptOrigin}`,
   "style-src 'self' 'unsafe-inline'",

@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { createHttpServer } from '../http/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Clock } from '../clock';
 import { crashRoutes, maxCrashBodyBytes, type CrashReport } from './routes';
@@ -18,7 +19,7 @@ describe('POST /api/crash', () => {
   beforeEach(async () => {
     now = 1_000_000;
     received = [];
-    app = Fastify();
+    app = createHttpServer();
     await app.register(crashRoutes, {
       prefix: '/api',
       clock,
@@ -61,9 +62,10 @@ describe('POST /api/crash', () => {
     expect(received.filter((r) => 'cookie' in r)).toEqual([]);
   });
 
-  it('refuses a body above the size cap with 413', async () => {
+  it('refuses a body above the size cap with 400', async () => {
     const response = await post({ ...report, stack: 'x'.repeat(maxCrashBodyBytes) });
-    expect(response.statusCode).toBe(413);
+    expect(response.statusCode).toBe(400);
+    expect(received).toEqual([]);
   });
 
   it('limits each client per window, others unaffected, and takes reports again in the next window', async () => {

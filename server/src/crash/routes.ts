@@ -1,16 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from '../clock';
-
-/** One crash report of the app, as it arrives. */
-export interface CrashReport {
-  fatal: boolean;
-  name: string;
-  message: string;
-  stack?: string;
-  reason?: string;
-  version?: string;
-  page?: string;
-}
+import { sendError } from '../http/errors';
+import { objectSchema, type FromSchema, type SchemaTypes } from '../http/json-schema';
 
 export interface CrashRoutesOptions {
   clock?: Clock;
@@ -26,11 +17,8 @@ export const maxCrashBodyBytes = 16 * 1024;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-const crashReportSchema = {
-  type: 'object',
-  required: ['fatal', 'name', 'message'],
-  additionalProperties: false,
-  properties: {
+const crashReportSchema = objectSchema(
+  {
     fatal: { type: 'boolean' },
     name: text(200),
     message: text(2000),
@@ -39,7 +27,11 @@ const crashReportSchema = {
     version: text(100),
     page: text(2000),
   },
-} as const;
+  ['fatal', 'name', 'message'],
+);
+
+/** One crash report of the app, as it arrives. */
+export type CrashReport = FromSchema<typeof crashReportSchema>;
 
 function logSink(report: CrashReport, log: FastifyBaseLogger): void {
   const entry = { crash: report };
@@ -94,18 +86,18 @@ export async function crashRoutes(
     options.windowMs ?? 60_000,
   );
 
-  api.post(
-    '/crash',
-    { bodyLimit: maxCrashBodyBytes, schema: { body: crashReportSchema } },
-    async (request, reply) => {
-      if (!counter.take(request.ip)) {
-        reply.header('retry-after', String(Math.ceil(counter.retryAfterMs() / 1000)));
-        return reply
-          .code(429)
-          .send({ error: 'Too Many Requests', message: 'Too many crash reports; try later' });
-      }
-      sink(request.body as CrashReport, request.log);
-      return reply.code(204).send();
-    },
-  );
+  api
+    .withTypeProvider<SchemaTypes>()
+    .post(
+      '/crash',
+      { bodyLimit: maxCrashBodyBytes, schema: { body: crashReportSchema } },
+      async (request, reply) => {
+        if (!counter.take(request.ip)) {
+          reply.header('retry-after', String(Math.ceil(counter.retryAfterMs() / 1000)));
+          return sendError(reply, 429, 'Too many crash reports; try later');
+        }
+        sink(request.body, request.log);
+        return reply.code(204).send();
+      },
+    );
 }

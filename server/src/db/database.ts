@@ -5,9 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { migrateToLatest } from './migrations';
-import type { Tables } from './schema';
-
-export type Engine = 'sqlite' | 'postgres';
+import type { Engine, Tables } from './schema';
 
 /** An open database: the query builder, which engine it runs on, and how to close it. */
 export interface Database {
@@ -17,12 +15,12 @@ export interface Database {
 }
 
 /** True when the setting names a PostgreSQL server rather than a SQLite file. */
-export function isPostgresUrl(databaseUrl: string): boolean {
+function isPostgresUrl(databaseUrl: string): boolean {
   return /^postgres(ql)?:\/\//i.test(databaseUrl);
 }
 
 /** The SQLite file a `DATABASE_URL` names: a plain path or a `file:` address. */
-export function sqlitePath(databaseUrl: string): string {
+function sqlitePath(databaseUrl: string): string {
   if (!databaseUrl.startsWith('file:')) return resolve(databaseUrl);
   if (databaseUrl.startsWith('file://')) return fileURLToPath(databaseUrl.split('?')[0]!);
   return resolve(databaseUrl.slice('file:'.length).split('?')[0]!);
@@ -34,7 +32,7 @@ export async function openDatabase(databaseUrl: string): Promise<Database> {
     ? openPostgres(databaseUrl)
     : openSqlite(sqlitePath(databaseUrl));
   try {
-    await migrateToLatest(database);
+    await migrateToLatest(database.db, database.engine);
   } catch (error) {
     await database.close();
     throw error;

@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
-import type { Database, Engine } from './database';
+import type { Engine, Tables } from './schema';
 
 // Each migration runs on both engines; where they differ (identity columns, the trigram index)
 // it branches on the engine. Names sort in the order they run.
@@ -35,9 +35,9 @@ function migrations(engine: Engine): Record<string, Migration> {
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest(database: Database): Promise<void> {
-  const provider = { getMigrations: async () => migrations(database.engine) };
-  const { error, results } = await new Migrator({ db: database.db, provider }).migrateToLatest();
+export async function migrateToLatest(db: Kysely<Tables>, engine: Engine): Promise<void> {
+  const provider = { getMigrations: async () => migrations(engine) };
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, {

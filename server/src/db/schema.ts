@@ -1,5 +1,8 @@
 import type { Generated } from 'kysely';
 
+/** The database engines the server runs on; queries and migrations branch on it where they differ. */
+export type Engine = 'sqlite' | 'postgres';
+
 /** A directory station as stored. Flags are 0/1 integers on both engines. */
 export interface StationsTable {
   seq: Generated<number>;
@@ -38,30 +41,30 @@ export interface StationsTable {
   updated_at: number;
 }
 
-export interface StationTagsTable {
+interface StationTagsTable {
   station_seq: number;
   tag: string;
 }
 
-export interface StationLanguagesTable {
+interface StationLanguagesTable {
   station_seq: number;
   language: string;
 }
 
 /** The first one or two characters of every word of a name: the index for terms under 3 characters. */
-export interface StationPrefixesTable {
+interface StationPrefixesTable {
   prefix: string;
   station_seq: number;
 }
 
-export interface ClickEventsTable {
+interface ClickEventsTable {
   station_seq: number;
   /** A hash of the client's address. */
   client: string;
   at: number;
 }
 
-export interface SearchLogTable {
+interface SearchLogTable {
   term: string;
   at: number;
 }

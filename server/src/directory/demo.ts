@@ -4,7 +4,7 @@ import { parseStationRecord } from './records';
 import type { DirectoryService } from './service';
 
 /** The small demo directory shipped with the server, for a first start. */
-export const DEMO_FILE = fileURLToPath(new URL('../../data/demo-stations.json', import.meta.url));
+const DEMO_FILE = fileURLToPath(new URL('../../data/demo-stations.json', import.meta.url));
 
 /** Loads the demo directory when the database holds no station; answers how many it loaded. */
 export async function loadDemoIfEmpty(directory: DirectoryService): Promise<number> {

@@ -5,8 +5,8 @@ import {
   type SelectQueryBuilder,
   type Transaction,
 } from 'kysely';
-import type { Database, Engine } from '../db/database';
-import type { StationsTable, Tables } from '../db/schema';
+import type { Database } from '../db/database';
+import type { Engine, StationsTable, Tables } from '../db/schema';
 import type { BoundingBox } from './geo';
 import { characterLength, foldText, namePrefixes, TRIGRAM_LENGTH } from './normalize';
 import { isPlaylistUrl } from './playlist-address';

@@ -1,6 +1,8 @@
+import { objectSchema, type FromSchema } from '../http/json-schema';
 import { SEARCH_SORTS } from './repository';
 
 // Request bodies of the directory API. Every object refuses unknown keys; nothing is coerced.
+// The routes' types are read off these schemas (FromSchema), so they are written `as const`.
 
 const limit = { type: 'integer', minimum: 1, maximum: 100 } as const;
 const offset = { type: 'integer', minimum: 0, maximum: 100_000 } as const;
@@ -8,16 +10,9 @@ const countryCode = { type: 'string', pattern: '^([A-Za-z]{2})?$' } as const;
 // As long as the router takes a path segment (its maxParamLength).
 const stationId = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
-const object = (properties: Record<string, unknown>, required: string[] = []) => ({
-  type: 'object',
-  additionalProperties: false,
-  properties,
-  required,
-});
+export const popularBody = objectSchema({ country: countryCode, limit, offset });
 
-export const popularBody = object({ country: countryCode, limit, offset });
-
-export const nearbyBody = object(
+export const nearbyBody = objectSchema(
   {
     location: {
       type: 'array',
@@ -37,7 +32,7 @@ export const nearbyBody = object(
   ['location'],
 );
 
-export const searchBody = object({
+export const searchBody = objectSchema({
   countries: { type: 'array', maxItems: 300, items: countryCode },
   tags: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 100 } },
   term: { type: 'string', maxLength: 200 },
@@ -46,12 +41,19 @@ export const searchBody = object({
   offset,
 });
 
-export const lookupBody = object({ ids: { type: 'array', maxItems: 1000, items: stationId } }, [
-  'ids',
-]);
+export const lookupBody = objectSchema(
+  { ids: { type: 'array', maxItems: 1000, items: stationId } },
+  ['ids'],
+);
 
-export const pagingBody = object({ limit, offset });
+export const pagingBody = objectSchema({ limit, offset });
 
-export const playBody = object({ id: stationId }, ['id']);
+export const playBody = objectSchema({ id: stationId }, ['id']);
 
-export const idParams = object({ id: stationId }, ['id']);
+/** The `:id` of every route that names a station in its path. */
+export const idParams = objectSchema({ id: stationId }, ['id']);
+
+export type PopularBody = FromSchema<typeof popularBody>;
+export type NearbyBody = FromSchema<typeof nearbyBody>;
+export type SearchBody = FromSchema<typeof searchBody>;
+export type PagingBody = FromSchema<typeof pagingBody>;

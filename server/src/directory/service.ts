@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { Clock } from '../clock';
+import type { StationStream } from '../now_playing/station-upstream';
 import { boundingBox, distanceKm } from './geo';
 import { foldText } from './normalize';
 import type { StationInput } from './records';
-import type { DirectoryRepository, RowPage, SearchSort, StationRow } from './repository';
+import type { DirectoryRepository, RowPage, StationRow } from './repository';
+import type { NearbyBody, PagingBody, PopularBody, SearchBody } from './schemas';
 import { ResultCache } from './result-cache';
 import { stationJson, type StationJson } from './station-json';
 
@@ -15,27 +17,8 @@ export interface StationsPage {
   total: number;
 }
 
-/** What a station's stream relay and now-playing reader need. */
-export interface StationStream {
-  id: string;
-  url: string;
-  hls: boolean;
-}
-
 /** Resolves a playlist address to the first stream it names, or no value when it cannot. */
 export type PlaylistResolver = (url: string) => Promise<string | undefined>;
-
-export interface Paging {
-  limit?: number;
-  offset?: number;
-}
-
-export interface SearchBody extends Paging {
-  countries?: string[];
-  tags?: string[];
-  term?: string;
-  sort?: SearchSort;
-}
 
 const DEFAULT_LIMIT = 50;
 const PLAYLIST_RETRY_MS = 10 * 60_000;
@@ -57,16 +40,14 @@ export class DirectoryService {
   }
 
   /** Stations of a country (ISO code, any case; empty for the whole world), most popular first. */
-  async popular(body: { country?: string } & Paging): Promise<StationsPage> {
+  async popular(body: PopularBody): Promise<StationsPage> {
     const { limit, offset } = paging(body);
     const country = body.country ? body.country.toUpperCase() : null;
     return toPage(await this.repository.popular(country, limit, offset), offset);
   }
 
   /** Stations within `maxDistance` km of [latitude, longitude], nearest first, with their distance. */
-  async nearby(
-    body: { location: [number, number]; maxDistance?: number } & Paging,
-  ): Promise<StationsPage> {
+  async nearby(body: NearbyBody): Promise<StationsPage> {
     const { limit, offset } = paging(body);
     const [lat, lon] = body.location;
     const maxDistance = body.maxDistance ?? 100;
@@ -140,7 +121,7 @@ export class DirectoryService {
   }
 
   /** Stations sharing tags with a station; no value for an unknown id. */
-  async related(id: string, body: Paging): Promise<StationsPage | undefined> {
+  async related(id: string, body: PagingBody): Promise<StationsPage | undefined> {
     const { limit, offset } = paging(body);
     const station = await this.repository.byId(id);
     if (!station) return undefined;
@@ -259,7 +240,7 @@ export class DirectoryService {
   }
 }
 
-function paging(body: Paging): { limit: number; offset: number } {
+function paging(body: PagingBody): { limit: number; offset: number } {
   return { limit: body.limit ?? DEFAULT_LIMIT, offset: body.offset ?? 0 };
 }
 

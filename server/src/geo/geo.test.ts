@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { createHttpServer } from '../http/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countryCodeAt } from './country';
 import { geoRoutes } from './routes';
@@ -21,7 +22,7 @@ describe('countryCodeAt', () => {
 describe('GET /api/geo/country', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = Fastify();
+    app = createHttpServer();
     await app.register(geoRoutes, { prefix: '/api' });
   });
   afterAll(() => app.close());

@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http/errors';
+import type { SchemaTypes } from '../http/json-schema';
 import { countryCodeAt } from './country';
-
-interface CountryQuery {
-  lat: string;
-  lon: string;
-}
 
 const countryQuery = {
   type: 'object',
@@ -21,21 +18,19 @@ const countryQuery = {
  * under the `/api` prefix.
  */
 export async function geoRoutes(api: FastifyInstance): Promise<void> {
-  api.get<{ Querystring: CountryQuery }>(
-    '/geo/country',
-    { schema: { querystring: countryQuery } },
-    async (request, reply) => {
+  api
+    .withTypeProvider<SchemaTypes>()
+    .get('/geo/country', { schema: { querystring: countryQuery } }, async (request) => {
       const latitude = parseDegrees(request.query.lat, 90);
       const longitude = parseDegrees(request.query.lon, 180);
       if (latitude === undefined || longitude === undefined) {
-        return reply.code(400).send({
-          error: 'Bad Request',
-          message: 'lat must be a number from -90 to 90 and lon a number from -180 to 180',
-        });
+        throw new HttpError(
+          400,
+          'lat must be a number from -90 to 90 and lon a number from -180 to 180',
+        );
       }
       return { code: countryCodeAt(latitude, longitude) ?? null };
-    },
-  );
+    });
 }
 
 /** A finite number of degrees within ±limit, or undefined for anything else (also ""). */

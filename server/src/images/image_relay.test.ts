@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { createHttpServer } from '../http/server';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { imageRoutes } from './routes';
@@ -42,7 +43,7 @@ beforeEach(() => hits.clear());
 
 /** The relay's route over a small directory of station id → cover address. */
 async function relay(covers: Record<string, string | undefined>, allowPrivate = true) {
-  const app: FastifyInstance = Fastify();
+  const app: FastifyInstance = createHttpServer();
   await app.register(imageRoutes, {
     prefix: '/api',
     allowPrivate,

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { idParams } from '../directory/schemas';
+import { sendError } from '../http/errors';
+import type { SchemaTypes } from '../http/json-schema';
 import { CoverUnavailableError, ImageRelay, type ImageRelayOptions } from './image_relay';
 
 export interface ImageRoutesOptions extends Omit<ImageRelayOptions, 'coverOf'> {
@@ -16,7 +19,8 @@ export async function imageRoutes(
   options: ImageRoutesOptions,
 ): Promise<void> {
   const relay = new ImageRelay(options);
-  api.get<{ Params: { id: string } }>('/stations/:id/cover', async (request, reply) => {
+  const route = { schema: { params: idParams } };
+  api.withTypeProvider<SchemaTypes>().get('/stations/:id/cover', route, async (request, reply) => {
     try {
       const image = await relay.cover(request.params.id);
       return reply
@@ -28,13 +32,11 @@ export async function imageRoutes(
     } catch (error) {
       if (!(error instanceof CoverUnavailableError)) throw error;
       request.log.debug({ err: error }, 'cover not relayed');
-      const status = error.reason === 'no-cover' ? 404 : 502;
-      return reply
-        .code(status)
-        .header('cache-control', 'public, max-age=600')
-        .send({
-          error: status === 404 ? 'This station has no cover' : 'The cover could not be fetched',
-        });
+      const [status, message] =
+        error.reason === 'no-cover'
+          ? [404, 'This station has no cover']
+          : [502, 'The cover could not be fetched'];
+      return sendError(reply.header('cache-control', 'public, max-age=600'), status, message);
     }
   });
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { createHttpServer } from '../http/server';
 import { ManualClock } from '../testing/manual-clock';
 import { itunesRoutes } from './routes';
 
@@ -29,7 +30,7 @@ beforeEach(async () => {
   calls = [];
   upstreamAnswer = (url) => found(url.searchParams.get('term') ?? '');
   clock = new ManualClock();
-  app = Fastify();
+  app = createHttpServer();
   await app.register(itunesRoutes, {
     prefix: '/api',
     upstream: 'https://itunes.example',

@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../clock';
+import { errorBody } from '../http/errors';
 import { RateLimiter } from './rate_limiter';
 import { SearchCache } from './search_cache';
 
@@ -30,7 +31,7 @@ export interface ItunesRelayOptions {
 }
 
 /** The cache key and the term sent upstream: trimmed, spaces collapsed, case and forms folded. */
-export function normalizeTerm(term: string): string {
+function normalizeTerm(term: string): string {
   return term.normalize('NFKC').trim().replace(/\s+/g, ' ').toLowerCase();
 }
 
@@ -118,7 +119,7 @@ function resultsOf(body: string): unknown[] | undefined {
 }
 
 function failure(status: number, message: string, retryAfter?: number): RelayAnswer {
-  return { status, body: JSON.stringify({ error: 'Song search failed', message }), retryAfter };
+  return { status, body: JSON.stringify(errorBody(status, message)), retryAfter };
 }
 
 function describe(error: unknown): string {

@@ -34,11 +34,6 @@ export class RateLimiter {
     });
   }
 
-  /** How many tasks wait for a slot. */
-  get waiting(): number {
-    return this.#queue.length;
-  }
-
   #drain(): void {
     const now = this.clock.now();
     while (this.#starts.length > 0 && this.#starts[0]! <= now - this.windowMs) this.#starts.shift();

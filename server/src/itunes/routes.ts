@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { objectSchema, type SchemaTypes } from '../http/json-schema';
 import { ItunesRelay, musicTrackEntity, type ItunesRelayOptions } from './itunes_relay';
 
 export interface ItunesRoutesOptions extends ItunesRelayOptions {
@@ -6,12 +7,19 @@ export interface ItunesRoutesOptions extends ItunesRelayOptions {
   upstream: string;
 }
 
-const maxTermLength = 300;
+// Exactly the two parameters the app sends; anything else is refused, never forwarded.
+const searchQuery = objectSchema(
+  {
+    term: { type: 'string', minLength: 1, maxLength: 300, pattern: '\\S' },
+    entity: { const: musicTrackEntity },
+  },
+  ['term', 'entity'],
+);
 
 /**
  * `GET /itunes/search?term=…&entity=musicTrack` → the iTunes Search API's answer, cached and
  * rate-limited; browsers cannot rely on that API's cross-origin headers, so the app asks here.
- * Only those two parameters are accepted. Register under the `/api` prefix.
+ * Register under the `/api` prefix.
  */
 export async function itunesRoutes(
   api: FastifyInstance,
@@ -20,23 +28,11 @@ export async function itunesRoutes(
   const { upstream, ...relayOptions } = options;
   const relay = new ItunesRelay(upstream, relayOptions);
 
-  api.get('/itunes/search', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const problem = queryProblem(query);
-    if (problem) return reply.code(400).send({ error: 'Bad Request', message: problem });
-    const answer = await relay.search(query['term'] as string);
-    if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
-    return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
-  });
-}
-
-function queryProblem(query: Record<string, unknown>): string | undefined {
-  const extra = Object.keys(query).filter((key) => key !== 'term' && key !== 'entity');
-  if (extra.length > 0)
-    return `Only "term" and "entity" are accepted, not ${extra.map((k) => `"${k}"`).join(', ')}`;
-  const { term, entity } = query;
-  if (typeof term !== 'string' || term.trim() === '') return '"term" must be one non-empty text';
-  if (term.length > maxTermLength) return `"term" must be at most ${maxTermLength} characters`;
-  if (entity !== musicTrackEntity) return `"entity" must be "${musicTrackEntity}"`;
-  return undefined;
+  api
+    .withTypeProvider<SchemaTypes>()
+    .get('/itunes/search', { schema: { querystring: searchQuery } }, async (request, reply) => {
+      const answer = await relay.search(request.query.term);
+      if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
+      return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
+    });
 }

@@ -27,8 +27,4 @@ export class SearchCache<V> {
       this.#entries.delete(oldest);
     }
   }
-
-  get size(): number {
-    return this.#entries.size;
-  }
 }

@@ -1,13 +1,6 @@
 // The private-address rule and the guarded connection every station address goes through.
-export { assertPublicAddress, isPrivateAddress, RefusedAddressError } from './private-address';
-export {
-  guardedConnect,
-  resolvePublicAddress,
-  urlHostname,
-  type ConnectOptions,
-  type GuardOptions,
-  type LookupFunction,
-} from './guarded-connect';
+export { RefusedAddressError } from './private-address';
+export { type GuardOptions, type LookupFunction } from './guarded-connect';
 export {
   guardedFetch,
   UpstreamError,

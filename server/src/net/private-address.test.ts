@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertPublicAddress, isPrivateAddress, RefusedAddressError } from './private-address';
+import { isPrivateAddress } from './private-address';
 
 describe('the private-address rule', () => {
   it.each([
@@ -50,12 +50,5 @@ describe('the private-address rule', () => {
     ['1:2:3:4:5:6:7:8:9', true, 'not an address'],
   ])('%s → private %s (%s)', (address, expected) => {
     expect(isPrivateAddress(address)).toBe(expected);
-  });
-
-  it('throws a refusal naming the address, unless private addresses are allowed', () => {
-    expect(() => assertPublicAddress('10.0.0.1', false)).toThrow(RefusedAddressError);
-    expect(() => assertPublicAddress('10.0.0.1', false)).toThrow(/10\.0\.0\.1/);
-    expect(() => assertPublicAddress('10.0.0.1', true)).not.toThrow();
-    expect(() => assertPublicAddress('8.8.8.8', false)).not.toThrow();
   });
 });

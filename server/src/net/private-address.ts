@@ -59,11 +59,6 @@ export function isPrivateAddress(ip: string): boolean {
   return inAny(value, IPV6_REFUSED, 128);
 }
 
-/** Throws `RefusedAddressError` for a private address unless `allowPrivate` is set. */
-export function assertPublicAddress(ip: string, allowPrivate: boolean): void {
-  if (!allowPrivate && isPrivateAddress(ip)) throw new RefusedAddressError(ip);
-}
-
 // An IPv6 address that stands for an IPv4 one (mapped, NAT64, 6to4) is judged by that IPv4 address.
 function embeddedIpv4(value: bigint): bigint | undefined {
   if (inRange(value, IPV4_MAPPED, 128) || inRange(value, NAT64, 128)) return value & 0xffffffffn;

@@ -5,7 +5,7 @@ export interface IcyMetadata {
 }
 
 /** The largest block the protocol can announce: its length byte counts 16-byte units. */
-export const MAX_METADATA_BYTES = 255 * 16;
+const MAX_METADATA_BYTES = 255 * 16;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const latin1 = new TextDecoder('latin1');

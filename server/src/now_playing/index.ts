@@ -6,10 +6,6 @@ import { registerNowPlayingRoute } from './routes';
 import type { StationStreamLookup } from './station-lookup';
 import { UpstreamPool } from './upstream-pool';
 
-export type { StationStreamLookup } from './station-lookup';
-export type { NowPlaying, StationStream } from './station-upstream';
-export { UpstreamPool, UpstreamCapError } from './upstream-pool';
-
 /**
  * Registers the now-playing feed and the stream relay under `api` (the /api scope), sharing one
  * pool of station connections that closes with the server.

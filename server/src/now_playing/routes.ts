@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { PassThrough } from 'node:stream';
 import type { Clock } from '../clock';
-import { replyHlsStation, replyNoStation, replyUpstreamFailure } from './errors';
+import { noStation } from '../directory/routes';
+import { idParams } from '../directory/schemas';
+import type { SchemaTypes } from '../http/json-schema';
+import { hlsStation, upstreamFailure } from './errors';
 import type { StationStreamLookup } from './station-lookup';
 import type { NowPlaying } from './station-upstream';
 import type { UpstreamPool } from './upstream-pool';
@@ -15,7 +18,7 @@ export interface PlaybackRouteDeps {
 }
 
 /** One server-sent event carrying a now-playing record. */
-export function nowPlayingEvent(nowPlaying: NowPlaying): string {
+function nowPlayingEvent(nowPlaying: NowPlaying): string {
   return `data: ${JSON.stringify(nowPlaying)}\n\n`;
 }
 
@@ -24,14 +27,13 @@ export function nowPlayingEvent(nowPlaying: NowPlaying): string {
  * current one at once when known), read over the station's shared upstream while anyone listens.
  */
 export function registerNowPlayingRoute(api: FastifyInstance, deps: PlaybackRouteDeps): void {
-  const route = { exposeHeadRoute: false };
-  api.get<{ Params: { id: string } }>(
-    '/stations/:id/now-playing',
-    route,
-    async (request, reply) => {
+  const route = { exposeHeadRoute: false, schema: { params: idParams } };
+  api
+    .withTypeProvider<SchemaTypes>()
+    .get('/stations/:id/now-playing', route, async (request, reply) => {
       const station = await deps.stations.findStreamById(request.params.id);
-      if (!station) return replyNoStation(reply, request.params.id);
-      if (station.hls) return replyHlsStation(reply);
+      if (!station) throw noStation(request.params.id);
+      if (station.hls) throw hlsStation();
 
       const feed = new PassThrough();
       let heartbeat: unknown = undefined;
@@ -46,7 +48,7 @@ export function registerNowPlayingRoute(api: FastifyInstance, deps: PlaybackRout
       try {
         subscription = deps.pool.subscribe(station, { onTitle: send, onEnd: () => end() });
       } catch (error) {
-        return replyUpstreamFailure(reply, error);
+        throw upstreamFailure(error);
       }
       const { upstream } = subscription;
       function end() {
@@ -60,7 +62,7 @@ export function registerNowPlayingRoute(api: FastifyInstance, deps: PlaybackRout
           await upstream.whenOpen();
         } catch (error) {
           end();
-          return replyUpstreamFailure(reply, error);
+          throw upstreamFailure(error);
         }
       }
       if (reply.raw.destroyed) return reply;
@@ -75,6 +77,5 @@ export function registerNowPlayingRoute(api: FastifyInstance, deps: PlaybackRout
         .header('cache-control', 'no-cache, no-transform')
         .header('x-accel-buffering', 'no')
         .send(feed);
-    },
-  );
+    });
 }

@@ -82,10 +82,6 @@ export class StationUpstream {
     private readonly options: StationUpstreamOptions,
   ) {}
 
-  get subscriberCount(): number {
-    return this.subscribers.size;
-  }
-
   /**
    * Adds a subscriber (connecting on the first); an audio subscriber that joins an open connection
    * first gets its recent audio. The returned function removes it.

@@ -20,7 +20,7 @@ export async function fetchIcecastTitle(
 }
 
 /** Finds the title of the source whose listen address has `mount` as its path. */
-export function titleOfMount(status: unknown, mount: string): string | undefined {
+function titleOfMount(status: unknown, mount: string): string | undefined {
   const icestats = (status as { icestats?: { source?: unknown } } | null)?.icestats;
   const sources = icestats?.source;
   const list = Array.isArray(sources) ? (sources as unknown[]) : sources ? [sources] : [];

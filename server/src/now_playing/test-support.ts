@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { createHttpServer } from '../http/server';
 import { registerRelayRoute } from '../relay/routes';
 import { ManualClock } from '../testing/manual-clock';
 import { registerNowPlayingRoute } from './routes';
@@ -13,7 +14,7 @@ export async function startPlaybackServer(
   const clock = new ManualClock();
   const pool = new UpstreamPool({ allowPrivate: true, maxConnections: 10, clock, ...options });
   // Fetch leaves a spare connection open after an abort; close it with the server.
-  const app = Fastify({ forceCloseConnections: true });
+  const app = createHttpServer({ forceCloseConnections: true });
   const lookup = { findStreamById: async (id: string) => stations[id] };
   await app.register(
     async (api) => {

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { PassThrough } from 'node:stream';
-import { replyHlsStation, replyNoStation, replyUpstreamFailure } from '../now_playing/errors';
+import { noStation } from '../directory/routes';
+import { idParams } from '../directory/schemas';
+import type { SchemaTypes } from '../http/json-schema';
+import { hlsStation, upstreamFailure } from '../now_playing/errors';
 import type { PlaybackRouteDeps } from '../now_playing/routes';
 import type { UpstreamInfo } from '../now_playing/station-upstream';
 import { IcyMuxer } from './icy-muxer';
@@ -16,11 +19,11 @@ const OPEN_TIMEOUT_MS = 15_000;
  * over the station's shared upstream; nothing is cached, and the listener's leaving releases it.
  */
 export function registerRelayRoute(api: FastifyInstance, deps: PlaybackRouteDeps): void {
-  const route = { exposeHeadRoute: false };
-  api.get<{ Params: { id: string } }>('/stations/:id/stream', route, async (request, reply) => {
+  const route = { exposeHeadRoute: false, schema: { params: idParams } };
+  api.withTypeProvider<SchemaTypes>().get('/stations/:id/stream', route, async (request, reply) => {
     const station = await deps.stations.findStreamById(request.params.id);
-    if (!station) return replyNoStation(reply, request.params.id);
-    if (station.hls) return replyHlsStation(reply);
+    if (!station) throw noStation(request.params.id);
+    if (station.hls) throw hlsStation();
 
     const muxer = request.headers['icy-metadata'] === '1' ? new IcyMuxer(RELAY_METAINT) : undefined;
     const out = new PassThrough();
@@ -38,7 +41,7 @@ export function registerRelayRoute(api: FastifyInstance, deps: PlaybackRouteDeps
         onEnd: () => out.end(),
       });
     } catch (error) {
-      return replyUpstreamFailure(reply, error);
+      throw upstreamFailure(error);
     }
     const { upstream, unsubscribe } = subscription;
     reply.raw.once('close', () => {
@@ -52,7 +55,7 @@ export function registerRelayRoute(api: FastifyInstance, deps: PlaybackRouteDeps
     } catch (error) {
       unsubscribe();
       out.destroy();
-      return replyUpstreamFailure(reply, error);
+      throw upstreamFailure(error);
     }
     if (reply.raw.destroyed) return reply;
     if (muxer && upstream.current) muxer.setTitle(upstream.current);

@@ -17,7 +17,7 @@ const MISSING =
   '"postgresql" (initdb and pg_ctl), or set KESTROLA_PG_BIN to the folder that holds them.';
 
 /** The folder of initdb and pg_ctl: KESTROLA_PG_BIN, Debian's newest version, or the PATH. */
-export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | undefined {
+function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const candidates: string[] = [];
   if (env.KESTROLA_PG_BIN) candidates.push(env.KESTROLA_PG_BIN);
   try {
