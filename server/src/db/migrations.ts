@@ -31,6 +31,21 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute(),
       down: (db) => db.schema.dropIndex('stations_by_playlist').execute(),
     },
+    '0003_imported_clicks': {
+      // The clicks as last imported, so that a re-import adds ours to the directory's new count.
+      // Clicks counted before this column existed are taken as imported.
+      up: async (db) => {
+        await db.schema
+          .alterTable('stations')
+          .addColumn('base_clicks', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db
+          .updateTable('stations')
+          .set({ base_clicks: sql`clicks` })
+          .execute();
+      },
+      down: (db) => db.schema.alterTable('stations').dropColumn('base_clicks').execute(),
+    },
   };
 }
 

@@ -27,7 +27,10 @@ export interface StationsTable {
   geoblocked: number;
   music: number | null;
   votes: number;
+  /** The directory's count as last imported plus our own clicks since. */
   clicks: number;
+  /** The directory's count as last imported. */
+  base_clicks: number;
   /** The trend as imported; our own clicks of the last day add to it. */
   base_trend: number;
   trend: number;

@@ -9,7 +9,7 @@ import { readConfig } from '../config';
 import { ManualClock } from '../testing/manual-clock';
 import { sharedDataPath } from '../testing/shared-data';
 import { aStation } from '../testing/stations';
-import { importStationsFile } from './importer';
+import { importStations, importStationsFile } from './importer';
 import { seedStations } from './seed';
 
 /** Where the suite gets a fresh, empty database. */
@@ -665,6 +665,41 @@ export function directorySuite(target: () => DatabaseTarget): void {
         }
       },
     );
+
+    it('adds the clicks counted here since the last import to the count a re-import brings', async () => {
+      const exported = (clicks: number) => [
+        aStation({ stationuuid: 'counted', countrycode: 'IS', clickcount: clicks }),
+        aStation({ stationuuid: 'rival', countrycode: 'IS', clickcount: 152 }),
+      ];
+      const server = await startServer(target(), exported(100));
+      const reimport = (clicks: number) =>
+        importStations(
+          (async function* () {
+            yield JSON.stringify(exported(clicks));
+          })(),
+          server.app.directory,
+        );
+      const clicks = async () =>
+        (await server.call('GET', '/api/stations/id/counted')).json.station.clicks;
+      const order = async () =>
+        (await server.call('POST', '/api/stations/popular', { country: 'IS' })).json.stations.map(
+          (s: { id: string }) => s.id,
+        );
+      try {
+        for (const client of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+          await server.call('POST', '/api/event/play', { id: 'counted' }, client);
+        }
+        expect(await clicks()).toBe(103);
+        await reimport(150); // the directory counted 50 of its own meanwhile
+        expect(await clicks()).toBe(153);
+        await reimport(150); // the same export again adds nothing
+        expect(await clicks()).toBe(153);
+        // The order goes by every click at once, not only after the next recompute.
+        expect(await order()).toEqual(['counted', 'rival']);
+      } finally {
+        await server.app.close();
+      }
+    });
 
     it('loads the demo directory into an empty database on first start only', async () => {
       const databaseUrl = await target().newDatabaseUrl();

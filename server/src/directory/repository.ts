@@ -97,6 +97,7 @@ export class DirectoryRepository {
       music: s.music ? 1 : 0,
       votes: s.votes,
       clicks: s.clicks,
+      base_clicks: s.clicks,
       base_trend: s.trend,
       trend: s.trend,
       recent_clicks: 0,
@@ -132,8 +133,9 @@ export class DirectoryRepository {
           geoblocked: eb.ref('excluded.geoblocked'),
           music: eb.ref('excluded.music'),
           votes: eb.ref('excluded.votes'),
-          // Clicks counted here since the last import are not lost.
-          clicks: sql<number>`CASE WHEN excluded.clicks > stations.clicks THEN excluded.clicks ELSE stations.clicks END`,
+          // Clicks counted here since the last import are added to the directory's new count.
+          clicks: sql<number>`excluded.clicks + stations.clicks - stations.base_clicks`,
+          base_clicks: eb.ref('excluded.base_clicks'),
           base_trend: eb.ref('excluded.base_trend'),
           trend: sql<number>`excluded.base_trend + stations.trend - stations.base_trend`,
           popularity: eb.ref('excluded.popularity'),
@@ -142,8 +144,20 @@ export class DirectoryRepository {
           updated_at: eb.ref('excluded.updated_at'),
         })),
       )
-      .returning(['seq', 'id'])
+      .returning(['seq', 'id', 'clicks', 'votes', 'base_trend', 'recent_clicks'])
       .execute();
+    // A station already known keeps our clicks (all of them, and the recent ones that lift it).
+    const imported = new Map(values.map((value) => [value.id, value.popularity]));
+    for (const row of saved) {
+      const popularity = popularityScore({
+        clicks: row.clicks,
+        votes: row.votes,
+        baseTrend: row.base_trend,
+        recentClicks: row.recent_clicks,
+      });
+      if (popularity === imported.get(row.id)) continue;
+      await trx.updateTable('stations').set({ popularity }).where('seq', '=', row.seq).execute();
+    }
     const seqById = new Map(saved.map((row) => [row.id, row.seq]));
     const seqs = saved.map((row) => row.seq);
     for (const table of ['station_tags', 'station_languages', 'station_prefixes'] as const) {
