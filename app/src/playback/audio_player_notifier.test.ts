@@ -286,14 +286,24 @@ describe('favourites', () => {
     expect(await h.notifier.toggleFavorite()).toBe('noStation');
     await h.notifier.play(a);
     expect(await h.notifier.toggleFavorite()).toBe('signInNeeded');
-    expect(await h.favorites.exists('a')).toBe(false);
+    // An anonymous user is not signed in either.
+    h.accounts.setUser({ uid: 'anon', isAnonymous: true });
+    expect(await h.notifier.toggleFavorite()).toBe('signInNeeded');
+    expect(await h.documents.get('users/anon/favorites/a')).toEqual({
+      exists: false,
+      data: undefined,
+    });
   });
 
   it('signed in, adds the station and removes it on the next toggle', async () => {
-    h.auth.signIn({ uid: 'u1', isAnonymous: false });
+    h.accounts.setUser({ uid: 'u1', isAnonymous: false });
     await h.notifier.play(a);
     expect(await h.notifier.toggleFavorite()).toBe('added');
-    expect(await h.favorites.exists('a')).toBe(true);
+    // Exactly the two fields, under the account's own collection.
+    expect((await h.documents.get('users/u1/favorites/a')).data).toEqual({
+      id: 'a',
+      name: 'Station a',
+    });
     expect(await h.notifier.toggleFavorite()).toBe('removed');
     expect(await h.favorites.exists('a')).toBe(false);
   });

@@ -8,10 +8,7 @@ import {
 } from '../platform/audio/memory_audio_platform';
 import type { IcyMetadata, PlaybackEvent } from '../platform/audio/playback_event';
 import { ProviderContainer, type Override } from '../base/provider';
-import {
-  InMemoryFavoritesManager,
-  favoritesManagerProvider,
-} from '../data/local/favorites_manager';
+import { FavoritesManager, favoritesManagerProvider } from '../data/local/favorites_manager';
 import { LocalDatabase, localDatabaseProvider } from '../data/local/local_database';
 import { InMemoryCastSender } from '../platform/cast_sender';
 import { FakeClock } from '../platform/clock';
@@ -21,7 +18,10 @@ import { InMemoryStore } from '../platform/key_value_store';
 import { clockProvider } from '../platform/clock_provider';
 import { metadataServiceProvider } from '../data/metadata_service_provider';
 import { EventsRepository } from '../data/repositories/events_repository';
-import { InMemoryAuthService, authServiceProvider } from '../data/auth_service';
+import { AuthService, authServiceProvider } from '../data/auth_service';
+import { InMemoryAccountClient } from '../platform/account_client';
+import { InMemoryDocumentStore } from '../platform/document_store';
+import { InMemoryGoogleSignIn } from '../platform/google_sign_in';
 import { ItunesAPI } from '../data/itunes_api';
 import { MetadataService } from '../data/metadata_service';
 import { preferencesProvider } from '../data/preferences_service';
@@ -89,8 +89,12 @@ export class PlayerHarness {
   readonly crashes = new InMemoryCrashReporter();
   readonly preferences = new InMemoryStore();
   readonly songSearch = new SongSearchStub();
-  readonly auth = new InMemoryAuthService();
-  readonly favorites = new InMemoryFavoritesManager(() => this.auth.isSignedIn);
+  readonly accounts = new InMemoryAccountClient();
+  readonly auth = new AuthService(this.accounts, new InMemoryGoogleSignIn());
+  readonly documents = new InMemoryDocumentStore();
+  readonly favorites = new FavoritesManager(this.auth, this.documents, {
+    lookupStations: async () => [],
+  });
   /** Station ids of the play events sent, in order. */
   readonly playEvents: string[] = [];
   container!: ProviderContainer;

@@ -11,7 +11,9 @@ import {
   stationIdOfLink,
   stationLink,
 } from '../platform/deep_links';
-import { SignedOutAuthService } from '../data/auth_service';
+import { AuthService } from '../data/auth_service';
+import { InMemoryAccountClient } from '../platform/account_client';
+import { InMemoryGoogleSignIn } from '../platform/google_sign_in';
 import { DeeplinkNotifier, type DeeplinkPlayer } from './deeplink_provider';
 
 const station = (id: string) =>
@@ -48,7 +50,9 @@ let notifier: DeeplinkNotifier | undefined;
 afterEach(() => notifier?.dispose());
 
 /** The root navigator on "wrapper", as the application root starts it, and the link listener. */
-function setUp(options: { startLink?: string; stations?: StationsStub } = {}) {
+function setUp(
+  options: { startLink?: string; stations?: StationsStub; accounts?: InMemoryAccountClient } = {},
+) {
   const observer = new AppRouteObserver();
   const key = new NavigatorKey();
   const navigator = new Navigator((settings) => RouteManager.generateRoute(settings), [observer]);
@@ -59,7 +63,10 @@ function setUp(options: { startLink?: string; stations?: StationsStub } = {}) {
     links,
     stations,
     player: () => player,
-    auth: new SignedOutAuthService(),
+    auth: new AuthService(
+      options.accounts ?? new InMemoryAccountClient(),
+      new InMemoryGoogleSignIn(),
+    ),
     navigation: { navigatorKey: key, routeObserver: observer },
   });
   void navigator.pushNamed('wrapper');
@@ -159,6 +166,31 @@ describe('DeeplinkNotifier', () => {
     n._onAppOpen(data);
     await settle();
     expect(stations.asked).toEqual([]);
+  });
+
+  describe('e-mail sign-in links', () => {
+    const signInLink = 'https://kestrola.test/auth/finishSignIn?code=abc';
+
+    it('opens the link sign-in screen over home while nobody is signed in', async () => {
+      const { navigator, names } = setUp({ startLink: signInLink });
+      void navigator.pushReplacementNamed('home');
+      await settle();
+      expect(names()).toEqual(['home', 'auth-with-link']);
+      expect(navigator.top?.settings.arguments).toEqual({ link: signInLink });
+    });
+
+    it.each([
+      ['while a user is signed in', { uid: 'u1', isAnonymous: false }, signInLink],
+      ['without a code', undefined, 'https://kestrola.test/auth/finishSignIn'],
+      ['on another path', undefined, 'https://kestrola.test/auth/other?code=abc'],
+    ])('ignores a link %s', async (_case, user, link) => {
+      const accounts = new InMemoryAccountClient();
+      accounts.setUser(user);
+      const { navigator, names } = setUp({ startLink: link, accounts });
+      void navigator.pushReplacementNamed('home');
+      await settle();
+      expect(names()).toEqual(['home']);
+    });
   });
 
   it('plays without a navigator', async () => {

@@ -36,7 +36,7 @@ export interface DeeplinkDependencies {
   stations: Pick<StationsRepository, 'getStation'>;
   /** Read when a station is played, so that links do not create the controller early. */
   player: () => DeeplinkPlayer;
-  auth: AuthService;
+  auth: Pick<AuthService, 'isSignedIn' | 'isSignInLink'>;
   navigation: DeeplinkNavigation;
 }
 
@@ -104,7 +104,7 @@ export class DeeplinkNotifier {
   _onAppLink(link: string): void {
     const context = this.#deps.navigation.navigatorKey.currentContext;
     if (!context) return;
-    if (!this.#deps.auth.isSignedIn && isSignInLink(this.#deps.auth, link)) {
+    if (!this.#deps.auth.isSignedIn && this.#deps.auth.isSignInLink(link)) {
       void AppRouter.goToAuthWithLink(context, link);
     }
   }
@@ -127,12 +127,6 @@ export class DeeplinkNotifier {
     if (!station || this.#disposed) return;
     this.playAndGoToPlayer(station);
   }
-}
-
-/** The account service's check of sign-in links, which arrives with accounts. */
-function isSignInLink(auth: AuthService, link: string): boolean {
-  const check = (auth as Partial<{ isSignInLink(link: string): boolean }>).isSignInLink;
-  return typeof check === 'function' ? check.call(auth, link) : false;
 }
 
 /**

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import type { Station } from '../../../data/api/models';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { IconButton } from '../../components/icon';
-import { useContainer } from '../../components/provider_scope';
-import { favoritesManagerProvider } from '../../../data/local/favorites_manager';
+import { useContainer, useProvider } from '../../components/provider_scope';
+import { favoriteStationsNotifierProvider } from '../../../data/local/favorite_stations_notifier';
 import { audioPlayerNotifierProvider, type AudioPlayerNotifier } from '../../../playback';
 import type { BuildContext } from '../../navigation/build_context';
 import { AppRouter } from '../../navigation/app_router';
@@ -11,17 +11,17 @@ import { LocalizedText } from '../../../base/l10n/localized_text';
 import { SnackBarUtils } from '../../components/snack_bar_utils';
 import { logger } from '../../../base/logger';
 
-/** Whether the account's favourites hold a station with the id of `station`. */
+/** Whether the account's favourite stations hold one equal to `station` (the same id). */
 export function useIsFavorite(station: Station | undefined): boolean {
-  const manager = useContainer().read(favoritesManagerProvider);
-  const [ids, setIds] = useState<ReadonlySet<string>>(new Set());
-  useEffect(() => {
-    const subscription = manager
-      .get()
-      .subscribe((stations) => setIds(new Set(stations.map((s) => s.id))));
-    return () => subscription.unsubscribe();
-  }, [manager]);
-  return station !== undefined && ids.has(station.id);
+  const id = station?.id;
+  const isFavorite = useMemo(
+    () =>
+      favoriteStationsNotifierProvider.select(
+        (state) => id !== undefined && state.stations.some((favorite) => favorite.id === id),
+      ),
+    [id],
+  );
+  return useProvider(isFavorite);
 }
 
 /** The heart: filled for a favourite; a tap adds or removes it (signed out: the sign-in prompt). */

@@ -174,7 +174,7 @@ describe('SettingsScreen', () => {
       expect(navigator.top?.settings.name).toBe('authentication');
       await act(async () => {
         navigator.pop();
-        h.auth.signIn({ uid: 'u1', isAnonymous: false });
+        h.accounts.setUser({ uid: 'u1', isAnonymous: false });
         await settle();
       });
       expect(screen.queryByRole('region', { name: 'Account' })).toBeNull();
