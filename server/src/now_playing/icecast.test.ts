@@ -25,6 +25,9 @@ describe('the now-playing feed with a real Icecast', () => {
     });
     await icecast.setTitle('Sigur Rós - Hoppípolla');
     expect(await feed.next()).toMatchObject({ title: 'Sigur Rós - Hoppípolla' });
+    // Icecast writes what Latin-1 lacks as character references; the feed sends the characters.
+    await icecast.setTitle('Björk – Jóga (Live) ★');
+    expect(await feed.next()).toMatchObject({ title: 'Björk – Jóga (Live) ★' });
 
     const relayed = await fetch(`${server.baseUrl}/api/stations/live/stream`);
     expect(relayed.headers.get('content-type')).toBe('audio/mpeg');

@@ -42,11 +42,50 @@ describe('reading a metadata block', () => {
     expect(parseIcyMetadata(padded(text))).toEqual(expected);
   });
 
-  it('decodes UTF-8, and falls back to Latin-1 for bytes that are not UTF-8', () => {
-    expect(parseIcyMetadata(padded("StreamTitle='Beyoncé – Halo';"))?.title).toBe('Beyoncé – Halo');
-    expect(parseIcyMetadata(padded("StreamTitle='Café Müller';", 'latin1'))?.title).toBe(
-      'Café Müller',
+  const bytes = (...parts: Array<string | number[]>) =>
+    Buffer.concat(parts.map((part) => Buffer.from(typeof part === 'string' ? part : part)));
+  const withTitle = (title: Buffer) =>
+    padded(
+      Buffer.concat([bytes("StreamTitle='"), title, bytes("';")]).toString('latin1'),
+      'latin1',
     );
+
+  it.each<[string, Buffer, string]>([
+    // why, the title's bytes, the title sent
+    ['UTF-8 bytes', bytes('Björk – Jóga (Live) ★'), 'Björk – Jóga (Live) ★'],
+    ['Latin-1 bytes', Buffer.from('Café Müller', 'latin1'), 'Café Müller'],
+    ['Windows-1252 bytes: 0x96 is the en dash', bytes('Sade ', [0x96], ' Smooth'), 'Sade – Smooth'],
+    [
+      "Icecast's Latin-1 with references for the rest",
+      Buffer.from('Björk &#8211; Jóga (Live) &#9733;', 'latin1'),
+      'Björk – Jóga (Live) ★',
+    ],
+    [
+      'hexadecimal references',
+      bytes('Sigur R&#xF3;s &#X2013; Hopp&#xed;polla'),
+      'Sigur Rós – Hoppípolla',
+    ],
+    [
+      'common named references',
+      bytes('Simon &amp; Garfunkel &ndash; &quot;Cecilia&quot;'),
+      'Simon & Garfunkel – "Cecilia"',
+    ],
+    ['one pass only', bytes('AC&amp;#47;DC'), 'AC&#47;DC'],
+    ['markup stays text', bytes('&lt;b&gt;Live&lt;/b&gt; <i>now</i>'), '<b>Live</b> <i>now</i>'],
+    [
+      'unknown names and references to no character stay as written',
+      bytes('&bogus; &#0; &#xD800; &#1114112; &amp'),
+      '&bogus; &#0; &#xD800; &#1114112; &amp',
+    ],
+    ['a control character through a reference is left out', bytes('A&#7;B'), 'AB'],
+    [
+      'cut in the middle of a multi-byte character: the cut character is left out',
+      bytes('Sigur Rós - Hoppípolla ★').subarray(0, -2),
+      'Sigur Rós - Hoppípolla',
+    ],
+    ['an empty title', bytes(''), ''],
+  ])('%s', (_why, title, expected) => {
+    expect(parseIcyMetadata(withTitle(title))?.title).toBe(expected);
   });
 
   it('gives no title for an empty block or one larger than the protocol allows', () => {

@@ -1,3 +1,5 @@
+import { decodeCharacterReferences, decodeTitleBytes } from './title-text';
+
 /** What a metadata block of an ICY stream says: the title on the air and the station's link. */
 export interface IcyMetadata {
   title: string;
@@ -7,29 +9,20 @@ export interface IcyMetadata {
 /** The largest block the protocol can announce: its length byte counts 16-byte units. */
 const MAX_METADATA_BYTES = 255 * 16;
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-const latin1 = new TextDecoder('latin1');
-
 /**
  * Reads a metadata block (`StreamTitle='...';StreamUrl='...';`, padded with NULs). Titles may
- * hold quotes and semicolons. Text is UTF-8 when it decodes as such, else Latin-1. A block without
- * a readable StreamTitle, or larger than the protocol allows, gives undefined.
+ * hold quotes and semicolons. Each value is decoded on its own (`decodeTitleBytes`), then its
+ * character references; a block without a readable StreamTitle, or larger than the protocol
+ * allows, gives undefined.
  */
 export function parseIcyMetadata(block: Uint8Array): IcyMetadata | undefined {
   if (block.length === 0 || block.length > MAX_METADATA_BYTES) return undefined;
-  const fields = parseFields(decode(block).replace(/\0+$/, ''));
+  // One character per byte: the fields split on ASCII, which no multi-byte character contains.
+  const fields = parseFields(Buffer.from(block).toString('latin1').replace(/\0+$/, ''));
   const title = fields.get('streamtitle');
   if (title === undefined) return undefined;
   const url = fields.get('streamurl');
   return url ? { title, url } : { title };
-}
-
-function decode(bytes: Uint8Array): string {
-  try {
-    return utf8.decode(bytes);
-  } catch {
-    return latin1.decode(bytes);
-  }
 }
 
 const KEY = /([A-Za-z][\w-]*)='/y;
@@ -47,7 +40,7 @@ function parseFields(text: string): Map<string, string> {
     const start = KEY.lastIndex;
     const end = valueEnd(text, start);
     if (end === undefined) break;
-    fields.set(key[1]!.toLowerCase(), clean(text.slice(start, end)));
+    fields.set(key[1]!.toLowerCase(), valueText(text.slice(start, end)));
     position = end + 2;
   }
   return fields;
@@ -63,9 +56,11 @@ function valueEnd(text: string, start: number): number | undefined {
   return trimmed.endsWith("'") && trimmed.length - 1 >= start ? trimmed.length - 1 : undefined;
 }
 
-function clean(value: string): string {
+/** A value's text from its bytes (one character each), control characters left out. */
+function valueText(bytes: string): string {
+  const text = decodeCharacterReferences(decodeTitleBytes(Buffer.from(bytes, 'latin1')));
   // eslint-disable-next-line no-control-regex
-  return value.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
 }
 
 /** Builds a metadata block (length byte, then the padded text) carrying `metadata`. */

@@ -1,4 +1,5 @@
 import { guardedFetch, type GuardedFetchOptions } from '../net';
+import { decodeCharacterReferences } from './title-text';
 
 /**
  * Asks an Icecast server's /status-json.xsl for the title of the mount at `streamUrl`: the way to
@@ -19,8 +20,11 @@ export async function fetchIcecastTitle(
   return titleOfMount(JSON.parse(await response.text(512 * 1024)) as unknown, stream.pathname);
 }
 
-/** Finds the title of the source whose listen address has `mount` as its path. */
-function titleOfMount(status: unknown, mount: string): string | undefined {
+/**
+ * Finds the title of the source whose listen address has `mount` as its path; Icecast writes
+ * characters beyond its mount's charset as references here too.
+ */
+export function titleOfMount(status: unknown, mount: string): string | undefined {
   const icestats = (status as { icestats?: { source?: unknown } } | null)?.icestats;
   const sources = icestats?.source;
   const list = Array.isArray(sources) ? (sources as unknown[]) : sources ? [sources] : [];
@@ -33,7 +37,8 @@ function titleOfMount(status: unknown, mount: string): string | undefined {
     } catch {
       continue;
     }
-    if (path === mount) return typeof title === 'string' ? title : undefined;
+    if (path === mount)
+      return typeof title === 'string' ? decodeCharacterReferences(title) : undefined;
   }
   return undefined;
 }
