@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isAppPagePath } from './app_paths';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -31,7 +32,7 @@ export function sendError(reply: FastifyReply, status: number, message: string):
     .send(errorBody(status, message));
 }
 
-/** What the page-serving part adds: non-API GETs that match no route get the app's page. */
+/** What the page-serving part adds: GETs of the app's addresses (`isAppPagePath`) get the app's page. */
 export interface NotFoundOptions {
   appPage?: string;
 }
@@ -50,7 +51,7 @@ export function registerErrorHandlers(app: FastifyInstance, options: NotFoundOpt
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    if (options.appPage !== undefined && request.method === 'GET' && !isApiPath(path)) {
+    if (options.appPage !== undefined && request.method === 'GET' && isAppPagePath(path)) {
       return reply.type('text/html; charset=utf-8').send(options.appPage);
     }
     return sendError(reply, 404, `No route ${request.method} ${path}`);
@@ -73,10 +74,6 @@ function describeError(error: FastifyError | HttpError | Error): {
   }
   if (status >= 400 && status < 500) return { status, message: error.message };
   return { status: 500, message: 'The server failed to answer' };
-}
-
-function isApiPath(path: string): boolean {
-  return path === '/api' || path.startsWith('/api/');
 }
 
 /**

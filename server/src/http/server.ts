@@ -5,7 +5,7 @@ import { registerValidation } from './validation';
 export interface HttpServerOptions {
   logLevel?: string;
   trustProxy?: boolean | string;
-  /** The app's page, for GETs outside /api that match no route (app links). */
+  /** The app's page, for GETs of the app's addresses that match no route (app links). */
   appPage?: string;
   /** Close kept-alive connections too when the server closes (tests' clients keep spares). */
   forceCloseConnections?: boolean;

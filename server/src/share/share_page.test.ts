@@ -26,7 +26,7 @@ describe('the share page of a station', () => {
     [
       'a script address as cover',
       { id: 'x', name: 'A', icon: 'javascript:alert(1)' },
-      'content="https://k.app/icon-512.png"',
+      'content="https://k.app/icons/icon-512.png"',
     ],
   ])('keeps %s harmless', (_why, station, expected) => {
     const page = renderSharePage(index, station, 'https://k.app');

@@ -39,7 +39,7 @@ export function renderSharePage(
   origin: string,
 ): string {
   const title = `${station.name} · Kestrola`;
-  const image = webAddress(station.icon) ?? `${origin}/icon-512.png`;
+  const image = webAddress(station.icon) ?? `${origin}/icons/icon-512.png`;
   const tags = [
     ['og:type', 'music.radio_station'],
     ['og:site_name', 'Kestrola'],

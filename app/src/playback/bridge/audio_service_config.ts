@@ -21,4 +21,4 @@ export const audioServiceConfig: AudioServiceConfig = {
 };
 
 /** The cover shown when a station has no icon. */
-export const defaultArtUri = `${contentHost}/icon.webp`;
+export const defaultArtUri = `${contentHost}/icons/icon-512.png`;
