@@ -42,12 +42,12 @@ describe('the pictures of a station without a cover', () => {
 });
 
 describe('addresses the server has no file for', () => {
-  it.each([
+  it.each<[string, number, string]>([
     // path, status, why
     ['/icon.webp', 404, 'a missing picture is missing, not the app'],
     ['/assets/icons/ic_no_such_icon.svg', 404, 'a missing file in a folder'],
     ['/some/address/of/the/app', 200, 'an address of the app opens the app'],
-  ] as const)('%s: %i (%s)', async (path, status) => {
+  ])('%s: %i (%s)', async (path, status) => {
     const context = await newPhoneContext(browser);
     const response = await context.request.get(path);
     expect(response.status()).toBe(status);
