@@ -2,7 +2,10 @@
 // Bundled by the player-controller end-to-end test and injected into a page of the served app: the
 // real controller, engine, bridge, media session, local stores and repositories run in Chromium,
 // wired as start-up wires them, with no test hook in the app's own build.
-import { eventsRepositoryProvider } from '../../../app/src/data/directory_providers';
+import {
+  eventsRepositoryProvider,
+  stationsRepositoryProvider,
+} from '../../../app/src/data/directory_providers';
 import { ApiService } from '../../../app/src/data/api/api_service';
 import { RestClient } from '../../../app/src/data/api/rest_client';
 import { AudioPlayer, audioPlayerProvider } from '../../../app/src/playback/engine/audio_player';
@@ -27,6 +30,7 @@ async function start() {
   const root = new ProviderContainer({
     overrides: [
       eventsRepositoryProvider.overrideWithValue(new EventsRepository(api)),
+      stationsRepositoryProvider.overrideWithValue(stations),
       audioPlayerProvider.overrideWithValue(engine),
       localDatabaseProvider.overrideWithValue(database),
       preferencesProvider.overrideWithValue(new InMemoryStore()),
