@@ -8,6 +8,9 @@ describe('security headers', () => {
     app = Fastify();
     registerSecurityHeaders(app);
     app.get('/', async () => 'page');
+    app.get('/own-policy', async (_request, reply) =>
+      reply.header('content-security-policy', "sandbox; default-src 'none'").send('data'),
+    );
     await app.ready();
   });
   afterAll(() => app.close());
@@ -19,6 +22,12 @@ describe('security headers', () => {
     expect(scripts).toBe("script-src 'self' https://www.gstatic.com");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it("leaves a route's own policy in place", async () => {
+    const response = await app.inject({ url: '/own-policy' });
+    expect(response.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 

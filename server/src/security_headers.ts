@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** The one outside script the app may load: the cast sender, which pulls its framework from there. */
 const castScriptOrigin = 'https://www.gstatic.com';
@@ -25,10 +25,25 @@ const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Adds the security headers to every answer; HSTS only over https. */
+/**
+ * The policy of everything a relay passes on from a station (streams, covers, titles): bytes from
+ * the station's server are never a document of ours, so nothing in them runs on our origin.
+ */
+export const relayPolicy = "sandbox; default-src 'none'";
+
+/** Marks an answer as a station's content, not ours; the app's policy then stays off it. */
+export function markRelayed(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('content-security-policy', relayPolicy)
+    .header('x-content-type-options', 'nosniff');
+}
+
+/** Adds the security headers to every answer; HSTS only over https. A route's own policy stays. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('content-security-policy', contentSecurityPolicy);
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', contentSecurityPolicy);
+    }
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('permissions-policy', 'geolocation=(self), camera=(), microphone=()');

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHttpServer } from '../http/server';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerSecurityHeaders, relayPolicy } from '../security_headers';
 import { imageRoutes } from './routes';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -14,6 +15,12 @@ const hits = new Map<string, number>();
 const answers: Record<string, { type: string; body: Buffer; chunked?: boolean; status?: number }> =
   {
     '/a.png': { type: 'image/png', body: png },
+    '/owned.svg': {
+      type: 'image/svg+xml',
+      body: Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.clear()</script></svg>',
+      ),
+    },
     '/page.html': { type: 'text/html', body: Buffer.from('<p>hi</p>') },
     '/huge.png': { type: 'image/png', body: Buffer.alloc(2048) },
     '/huge-chunked.png': { type: 'image/png', body: Buffer.alloc(2048), chunked: true },
@@ -44,6 +51,7 @@ beforeEach(() => hits.clear());
 /** The relay's route over a small directory of station id → cover address. */
 async function relay(covers: Record<string, string | undefined>, allowPrivate = true) {
   const app: FastifyInstance = createHttpServer();
+  registerSecurityHeaders(app); // as in the real server: the route's own policy must survive it
   await app.register(imageRoutes, {
     prefix: '/api',
     allowPrivate,
@@ -66,9 +74,19 @@ describe('the image relay', () => {
       expect(response.headers['content-type']).toBe('image/png');
       expect(response.rawPayload.equals(png)).toBe(true);
     }
-    expect(first.headers['content-security-policy']).toContain('sandbox');
+    expect(first.headers['content-security-policy']).toBe(relayPolicy);
     expect(first.headers['x-content-type-options']).toBe('nosniff');
     expect(hits.get('/a.png')).toBe(1);
+  });
+
+  it('serves an SVG cover only in the sandbox, where its script cannot run', async () => {
+    const app = await relay({ svg: `${hostUrl}/owned.svg`, gone: `${hostUrl}/gone.png` });
+    const svg = await get(app, 'svg');
+    expect(svg.statusCode).toBe(200);
+    expect(svg.headers['content-type']).toBe('image/svg+xml');
+    expect(svg.headers['content-security-policy']).toBe(relayPolicy);
+    // A refusal is the relay's answer too.
+    expect((await get(app, 'gone')).headers['content-security-policy']).toBe(relayPolicy);
   });
 
   it('fetches anew when the station’s cover address changed', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { idParams } from '../directory/schemas';
 import { sendError } from '../http/errors';
 import type { SchemaTypes } from '../http/json-schema';
+import { markRelayed } from '../security_headers';
 import { CoverUnavailableError, ImageRelay, type ImageRelayOptions } from './image_relay';
 
 export interface ImageRoutesOptions extends Omit<ImageRelayOptions, 'coverOf'> {
@@ -11,8 +12,8 @@ export interface ImageRoutesOptions extends Omit<ImageRelayOptions, 'coverOf'> {
 
 /**
  * GET /stations/:id/cover: the station's own cover, for pages that cannot load it themselves. The
- * address never comes from the request. A cover is data, never a document of ours: an SVG opened
- * on its own runs no script.
+ * address never comes from the request. A cover is data, never a document of ours: it carries the
+ * relays' sandbox policy, so an SVG with a script, opened on its own, runs none.
  */
 export async function imageRoutes(
   api: FastifyInstance,
@@ -21,13 +22,12 @@ export async function imageRoutes(
   const relay = new ImageRelay(options);
   const route = { schema: { params: idParams } };
   api.withTypeProvider<SchemaTypes>().get('/stations/:id/cover', route, async (request, reply) => {
+    markRelayed(reply);
     try {
       const image = await relay.cover(request.params.id);
       return reply
         .header('content-type', image.contentType)
         .header('cache-control', 'public, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
         .send(image.body);
     } catch (error) {
       if (!(error instanceof CoverUnavailableError)) throw error;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { objectSchema, type SchemaTypes } from '../http/json-schema';
+import { markRelayed } from '../security_headers';
 import { ItunesRelay, musicTrackEntity, type ItunesRelayOptions } from './itunes_relay';
 
 export interface ItunesRoutesOptions extends ItunesRelayOptions {
@@ -31,6 +32,7 @@ export async function itunesRoutes(
   api
     .withTypeProvider<SchemaTypes>()
     .get('/itunes/search', { schema: { querystring: searchQuery } }, async (request, reply) => {
+      markRelayed(reply);
       const answer = await relay.search(request.query.term);
       if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
       return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);

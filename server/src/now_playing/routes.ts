@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import { noStation } from '../directory/routes';
 import { idParams } from '../directory/schemas';
 import type { SchemaTypes } from '../http/json-schema';
+import { markRelayed } from '../security_headers';
 import { hlsStation, upstreamFailure } from './errors';
 import type { StationStreamLookup } from './station-lookup';
 import type { NowPlaying } from './station-upstream';
@@ -31,6 +32,7 @@ export function registerNowPlayingRoute(api: FastifyInstance, deps: PlaybackRout
   api
     .withTypeProvider<SchemaTypes>()
     .get('/stations/:id/now-playing', route, async (request, reply) => {
+      markRelayed(reply);
       const station = await deps.stations.findStreamById(request.params.id);
       if (!station) throw noStation(request.params.id);
       if (station.hls) throw hlsStation();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createHttpServer } from '../http/server';
 import { registerRelayRoute } from '../relay/routes';
+import { registerSecurityHeaders } from '../security_headers';
 import { ManualClock } from '../testing/manual-clock';
 import { registerNowPlayingRoute } from './routes';
 import type { StationStream } from './station-upstream';
@@ -15,6 +16,7 @@ export async function startPlaybackServer(
   const pool = new UpstreamPool({ allowPrivate: true, maxConnections: 10, clock, ...options });
   // Fetch leaves a spare connection open after an abort; close it with the server.
   const app = createHttpServer({ forceCloseConnections: true });
+  registerSecurityHeaders(app);
   const lookup = { findStreamById: async (id: string) => stations[id] };
   await app.register(
     async (api) => {

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AnsweringStationServer } from '../../../e2e/support/streams/answering-station';
 import { IcyFixtureServer, TONE_MP3 } from '../../../e2e/support/streams/icy-server';
 import { IcyDemuxer } from '../now_playing/icy-demuxer';
 import { parseIcyMetadata } from '../now_playing/icy-metadata';
 import { EventStreamReader, startPlaybackServer } from '../now_playing/test-support';
+import { relayPolicy } from '../security_headers';
 import { RELAY_METAINT } from './routes';
 
 /** Reads at least `bytes` of a response body, then drops the connection. */
@@ -121,4 +123,63 @@ describe('the stream relay', () => {
     expect(station.requests.length).toBe(before);
     await strict.app.close();
   });
+});
+
+// A station record is anyone's input: whatever its server claims to send is served from our origin.
+describe('the stream relay and what a station says it sends', () => {
+  const page = '<script>localStorage.setItem("owned", "1")</script>';
+  const cases = [
+    // type the station sends, type relayed (undefined: refused), why
+    ['audio/mpeg', 'audio/mpeg', 'MP3'],
+    ['audio/aacp', 'audio/aacp', 'AAC+ as Shoutcast sends it'],
+    ['AUDIO/OGG; codecs=opus', 'audio/ogg', 'Ogg Opus, parameters dropped, case folded'],
+    ['application/ogg', 'application/ogg', 'Ogg under its application type'],
+    ['application/octet-stream', 'application/octet-stream', 'bare bytes'],
+    ['application/vnd.apple.mpegurl', 'application/vnd.apple.mpegurl', 'an HLS playlist'],
+    ['audio/x-mpegurl', 'audio/x-mpegurl', 'an M3U playlist'],
+    ['text/html; charset=utf-8', undefined, 'a page, whose scripts would be ours'],
+    ['text/javascript', undefined, 'a script that a page of ours could load'],
+    ['application/javascript', undefined, 'a script under its other name'],
+    ['image/svg+xml', undefined, 'an SVG, which may hold scripts'],
+    ['application/xhtml+xml', undefined, 'an XHTML page'],
+    ['audio/x-owned+xml', undefined, 'XML dressed as audio: browsers open +xml as a document'],
+    ['text/plain', undefined, 'text'],
+  ] as const;
+  let station: AnsweringStationServer;
+  let server: Awaited<ReturnType<typeof startPlaybackServer>>;
+  beforeAll(async () => {
+    station = await AnsweringStationServer.start(
+      Object.fromEntries(cases.map(([type], i) => [`/${i}`, { type, body: page }])),
+    );
+    server = await startPlaybackServer(
+      Object.fromEntries(
+        cases.map((_, i) => [`s${i}`, { id: `s${i}`, url: station.url(`/${i}`) }]),
+      ),
+    );
+  });
+  afterAll(async () => {
+    await server.app.close();
+    await station.stop();
+  });
+
+  it.each(cases.map((c, i) => [...c, i] as const))(
+    '%s is relayed as %s (%s), in a sandbox either way',
+    async (_sent, relayed, _why, i) => {
+      const response = await fetch(`${server.baseUrl}/api/stations/s${i}/stream`);
+      expect(response.headers.get('content-security-policy')).toBe(relayPolicy);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      if (relayed) {
+        expect(response.status).toBe(200);
+        expect(response.headers.get('content-type')).toBe(relayed);
+        expect(await response.text()).toBe(page);
+      } else {
+        expect(response.status).toBe(502);
+        expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+        expect(await response.json()).toEqual({
+          error: 'Bad Gateway',
+          message: expect.any(String),
+        });
+      }
+    },
+  );
 });

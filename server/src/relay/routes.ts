@@ -3,10 +3,13 @@ import { PassThrough } from 'node:stream';
 import { noStation } from '../directory/routes';
 import { idParams } from '../directory/schemas';
 import type { SchemaTypes } from '../http/json-schema';
+import { HttpError } from '../http/errors';
 import { hlsStation, upstreamFailure } from '../now_playing/errors';
+import { markRelayed } from '../security_headers';
 import type { PlaybackRouteDeps } from '../now_playing/routes';
 import type { UpstreamInfo } from '../now_playing/station-upstream';
 import { IcyMuxer } from './icy-muxer';
+import { relayedStreamType } from './stream-types';
 
 /** Metadata interval of the relayed stream for listeners that ask for metadata. */
 export const RELAY_METAINT = 16_000;
@@ -21,6 +24,7 @@ const OPEN_TIMEOUT_MS = 15_000;
 export function registerRelayRoute(api: FastifyInstance, deps: PlaybackRouteDeps): void {
   const route = { exposeHeadRoute: false, schema: { params: idParams } };
   api.withTypeProvider<SchemaTypes>().get('/stations/:id/stream', route, async (request, reply) => {
+    markRelayed(reply);
     const station = await deps.stations.findStreamById(request.params.id);
     if (!station) throw noStation(request.params.id);
     if (station.hls) throw hlsStation();
@@ -57,9 +61,18 @@ export function registerRelayRoute(api: FastifyInstance, deps: PlaybackRouteDeps
       out.destroy();
       throw upstreamFailure(error);
     }
+    const contentType = relayedStreamType(info.contentType);
+    if (!contentType) {
+      unsubscribe();
+      out.destroy();
+      throw new HttpError(
+        502,
+        `The station sends ${headerValue(info.contentType).slice(0, 100) || 'no type'}, not audio`,
+      );
+    }
     if (reply.raw.destroyed) return reply;
     if (muxer && upstream.current) muxer.setTitle(upstream.current);
-    reply.header('content-type', headerValue(info.contentType)).header('cache-control', 'no-store');
+    reply.header('content-type', contentType).header('cache-control', 'no-store');
     for (const [name, value] of Object.entries(info.headers))
       reply.header(name, headerValue(value));
     if (muxer) reply.header('icy-metaint', String(RELAY_METAINT));
