@@ -7,7 +7,7 @@ import { registerPlayback } from './now_playing';
 import { crashRoutes } from './crash/routes';
 import { imageRoutes } from './images/routes';
 import { createHttpServer } from './http/server';
-import { readAppPage, registerAppStatic } from './static';
+import { ownOrigin, readAppPage, registerAppStatic } from './static';
 import { registerSecurityHeaders } from './security_headers';
 
 /** What tests may replace in the server (clocks, outbound fetches). */
@@ -65,12 +65,12 @@ export async function buildServer(
 
   // Station links get the app with preview tags; the directory's own row, never a fetch.
   if (appPage !== undefined) {
-    await registerAppStatic(
-      app,
-      config.appDistDir,
+    await registerAppStatic(app, {
+      distDir: config.appDistDir,
       appPage,
-      async (id) => (await app.directory.lookup([id])).stations[0],
-    );
+      shareOrigin: () => config.shareDomain ?? ownOrigin(app, config.host, config.port),
+      findPreview: async (id) => (await app.directory.lookup([id])).stations[0],
+    });
   }
   return app;
 }

@@ -32,4 +32,20 @@ describe('readConfig', () => {
   ])('reads KESTROLA_TRUST_PROXY=%j as %j', (value, expected) => {
     expect(readConfig({ KESTROLA_TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
+
+  it.each([
+    ['', undefined],
+    ['https://kestrola.app/', 'https://kestrola.app'],
+    ['http://radio.example:8080', 'http://radio.example:8080'],
+    ['https://example.org/kestrola/', 'https://example.org/kestrola'],
+  ])('reads KESTROLA_SHARE_DOMAIN=%j as %j', (value, expected) => {
+    expect(readConfig({ KESTROLA_SHARE_DOMAIN: value }).shareDomain).toBe(expected);
+  });
+
+  it.each(['kestrola.app', 'ftp://kestrola.app', 'https://kestrola.app/?x=1'])(
+    'refuses KESTROLA_SHARE_DOMAIN=%j, naming the setting',
+    (value) => {
+      expect(() => readConfig({ KESTROLA_SHARE_DOMAIN: value })).toThrow('KESTROLA_SHARE_DOMAIN');
+    },
+  );
 });

@@ -11,6 +11,11 @@ export interface ServerConfig {
   /** The most stations the server reads at once (now playing and the stream relay share them). */
   relayMaxConnections: number;
   itunesUpstream: string;
+  /**
+   * The address station links are made on (KESTROLA_SHARE_DOMAIN, as in the app's build); unset,
+   * the server's own address from HOST and PORT. Never the request's Host header.
+   */
+  shareDomain?: string;
   /** Log requests and start-up lines. */
   logLevel: string;
   /**
@@ -40,6 +45,23 @@ function trustedProxies(value: string | undefined): boolean | string {
   return text;
 }
 
+function webAddress(name: string, value: string | undefined): string | undefined {
+  const text = value?.trim() ?? '';
+  if (text === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash) {
+    throw new Error(
+      `${name} must be an http(s) address such as https://kestrola.app, got "${value}"`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -59,6 +81,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       100,
     ),
     itunesUpstream: env.KESTROLA_ITUNES_UPSTREAM || 'https://itunes.apple.com',
+    shareDomain: webAddress('KESTROLA_SHARE_DOMAIN', env.KESTROLA_SHARE_DOMAIN),
     logLevel: env.KESTROLA_LOG_LEVEL || 'warn',
     trustProxy: trustedProxies(env.KESTROLA_TRUST_PROXY),
   };

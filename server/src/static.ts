@@ -21,18 +21,34 @@ export function readAppPage(distDir: string): string | undefined {
  */
 export async function registerAppStatic(
   app: FastifyInstance,
-  distDir: string,
-  appPage: string,
-  findPreview?: StationPreviewLookup,
+  options: {
+    distDir: string;
+    appPage: string;
+    /** The origin of station links (a setting, or the server's own address). */
+    shareOrigin: () => string;
+    findPreview?: StationPreviewLookup;
+  },
 ): Promise<void> {
+  const { distDir, appPage, findPreview } = options;
   await app.register(fastifyStatic, { root: distDir, wildcard: false, index: ['index.html'] });
 
   app
     .withTypeProvider<SchemaTypes>()
     .get('/station/:id', { schema: { params: idParams } }, async (request, reply) => {
       const station = await findPreview?.(request.params.id).catch(() => undefined);
-      const origin = `${request.protocol}://${request.host}`;
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
-      return station ? renderSharePage(appPage, station, origin) : appPage;
+      return station ? renderSharePage(appPage, station, options.shareOrigin()) : appPage;
     });
+}
+
+/**
+ * The server's own address as its settings give it (HOST and the port it listens on), for links
+ * when no share domain is set; a wildcard host becomes localhost.
+ */
+export function ownOrigin(app: FastifyInstance, host: string, configuredPort: number): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : configuredPort;
+  const name = host === '' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const literal = name.includes(':') ? `[${name}]` : name;
+  return `http://${literal}${port === 80 ? '' : `:${port}`}`;
 }

@@ -30,9 +30,8 @@ const IPV4_REFUSED: readonly Range[] = [
   ['240.0.0.0', 4], // reserved, and the broadcast address
 ].map(([base, prefix]) => [ipv4ToBigInt(base as string)!, prefix as number] as const);
 
-// IPv6 ranges refused outright. Ranges that embed an IPv4 address are handled in `embeddedIpv4`.
+// IPv6 ranges refused outright. Ranges that embed an IPv4 address are judged by what they embed.
 const IPV6_REFUSED: readonly Range[] = [
-  ['::', 96], // unspecified, loopback and the deprecated IPv4-compatible form
   ['64:ff9b:1::', 48], // local-use NAT64
   ['100::', 64], // discard-only
   ['2001:db8::', 32], // documentation
@@ -42,9 +41,19 @@ const IPV6_REFUSED: readonly Range[] = [
   ['ff00::', 8], // multicast
 ].map(([base, prefix]) => [ipv6ToBigInt(base as string)!, prefix as number] as const);
 
-const IPV4_MAPPED: Range = [ipv6ToBigInt('::ffff:0:0')!, 96];
-const NAT64: Range = [ipv6ToBigInt('64:ff9b::')!, 96];
-const SIX_TO_FOUR: Range = [ipv6ToBigInt('2002::')!, 16];
+const v6 = (base: string, prefix: number): Range => [ipv6ToBigInt(base)!, prefix];
+const LOW_32 = 0xffffffffn;
+
+// Every IPv6 form that stands for IPv4 addresses, and the IPv4 addresses it stands for.
+const IPV4_EMBEDDING: ReadonlyArray<readonly [Range, (value: bigint) => bigint[]]> = [
+  [v6('::ffff:0:0', 96), (value) => [value & LOW_32]], // mapped
+  [v6('::ffff:0:0:0', 96), (value) => [value & LOW_32]], // translated (SIIT)
+  [v6('::', 96), (value) => [value & LOW_32]], // compatible (also :: and ::1, in 0/8)
+  [v6('64:ff9b::', 96), (value) => [value & LOW_32]], // NAT64, well-known prefix
+  [v6('2002::', 16), (value) => [(value >> 80n) & LOW_32]], // 6to4
+  // Teredo: the server's address, and the client's, stored inverted.
+  [v6('2001::', 32), (value) => [(value >> 64n) & LOW_32, ~value & LOW_32]],
+];
 
 /** True when `ip` (an IPv4 or IPv6 literal) is not a public internet address; garbage counts as private. */
 export function isPrivateAddress(ip: string): boolean {
@@ -54,16 +63,9 @@ export function isPrivateAddress(ip: string): boolean {
   if (family !== 6) return true;
   const value = ipv6ToBigInt(address);
   if (value === undefined) return true;
-  const embedded = embeddedIpv4(value);
-  if (embedded !== undefined) return inAny(embedded, IPV4_REFUSED, 32);
+  const embedded = IPV4_EMBEDDING.find(([range]) => inRange(value, range, 128));
+  if (embedded) return embedded[1](value).some((v4) => inAny(v4, IPV4_REFUSED, 32));
   return inAny(value, IPV6_REFUSED, 128);
-}
-
-// An IPv6 address that stands for an IPv4 one (mapped, NAT64, 6to4) is judged by that IPv4 address.
-function embeddedIpv4(value: bigint): bigint | undefined {
-  if (inRange(value, IPV4_MAPPED, 128) || inRange(value, NAT64, 128)) return value & 0xffffffffn;
-  if (inRange(value, SIX_TO_FOUR, 128)) return (value >> 80n) & 0xffffffffn;
-  return undefined;
 }
 
 function inAny(value: bigint, ranges: readonly Range[], bits: number): boolean {

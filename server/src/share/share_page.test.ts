@@ -35,6 +35,22 @@ describe('the share page of a station', () => {
     expect(page).not.toContain('javascript:');
   });
 
+  it.each([
+    ["Rock $' FM", 'the text after the match'],
+    ['Jazz $` Radio', 'the text before the match'],
+    ['Radio $& Co', 'the match itself'],
+    ['Radio $$ $1', 'a dollar and a group number'],
+  ])('puts a name with %j in the page as written, not %s', (name) => {
+    const page = renderSharePage(index, { id: 'x', name }, 'https://k.app');
+    const escaped = name.replace(/&/g, '&amp;');
+    expect(page).toContain(`<title>${escaped} · Kestrola</title>`);
+    expect(page).toContain(`<meta property="og:title" content="${escaped}" />`);
+    expect(page).toContain(`<meta name="twitter:title" content="${escaped}" />`);
+    expect(page.match(/<\/head>/g)).toHaveLength(1);
+    expect(page.match(/<title>/g)).toHaveLength(1);
+    expect(page.endsWith('<body><div id="app"></div></body></html>')).toBe(true);
+  });
+
   it('keeps an id with a slash inside one path segment', () => {
     expect(stationLinkPath('a/b?c')).toBe('/station/a%2Fb%3Fc');
   });

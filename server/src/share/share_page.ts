@@ -32,6 +32,7 @@ function webAddress(text: string | null | undefined): string | undefined {
 /**
  * The app's page with preview tags naming the station and its cover, so that a shared link shows
  * the station in a chat. Every value is escaped: names and covers come from the directory's data.
+ * `origin` is the share domain the server is configured with, never the request's host.
  */
 export function renderSharePage(
   indexHtml: string,
@@ -55,7 +56,9 @@ export function renderSharePage(
       return `<meta ${key}="${property}" content="${escapeAttribute(content!)}" />`;
     })
     .join('\n    ');
+  // Replacer functions: a replacement string would read `$&`, `$'` and `` $` `` in a station's
+  // name as pieces of the page.
   return indexHtml
-    .replace(/<title>[^<]*<\/title>/, `<title>${escapeAttribute(title)}</title>`)
-    .replace('</head>', `    ${tags}\n  </head>`);
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeAttribute(title)}</title>`)
+    .replace('</head>', () => `    ${tags}\n  </head>`);
 }
