@@ -623,6 +623,31 @@ export function directorySuite(target: () => DatabaseTarget): void {
       expect(answer.json()).toMatchObject({ error: 'Bad Request', message: expect.any(String) });
     });
 
+    const nul = 'a\u0000b';
+    const lone = 'a\ud800b';
+    it.each([
+      // where the bad text is, method, url, body
+      ['a search term', 'POST', '/api/stations', { term: nul }],
+      ['a search term', 'POST', '/api/stations', { term: lone }],
+      ['a search term', 'POST', '/api/stations', { term: 'ok\udc00' }],
+      ['a tag', 'POST', '/api/stations', { tags: ['jazz', nul] }],
+      ['an id in a lookup', 'POST', '/api/stations/lookup', { ids: [nul] }],
+      ['an id in a lookup', 'POST', '/api/stations/lookup', { ids: [lone] }],
+      ['the played id', 'POST', '/api/event/play', { id: nul }],
+      ['a key', 'POST', '/api/stations/popular', { [nul]: 1 }],
+      ['a crash report', 'POST', '/api/crash', { fatal: false, name: 'Error', message: nul }],
+      ['an id in the path', 'POST', '/api/stations/related/a%00b', {}],
+      ['an id in the path', 'GET', '/api/stations/id/a%00b', undefined],
+      ['the relayed station', 'GET', '/api/stations/a%00b/stream', undefined],
+      ['the station of a feed', 'GET', '/api/stations/a%00b/now-playing', undefined],
+      ['the station of a cover', 'GET', '/api/stations/a%00b/cover', undefined],
+      ['a song search', 'GET', '/api/itunes/search?term=a%00b&entity=musicTrack', undefined],
+    ])('%s: %s %s with NUL or a lone surrogate answers 400', async (_where, method, url, body) => {
+      const answer = await server.call(method as 'GET' | 'POST', url, body);
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual({ error: 'Bad Request', message: expect.any(String) });
+    });
+
     it('refuses ids too long to be one', async () => {
       const lookup = await server.call('POST', '/api/stations/lookup', { ids: ['x'.repeat(101)] });
       expect(lookup.status).toBe(400);

@@ -67,6 +67,7 @@ describe('error answers', () => {
     ['a bad body', 'POST', '/api/stations/nearby', 400, json, '{"location": [91, 0]}'],
     ['a query the schema refuses', 'GET', '/api/itunes/search?term=a', 400, undefined, undefined],
     ['words for degrees', 'GET', '/api/geo/country?lat=x&lon=y', 400, undefined, undefined],
+    ['a NUL in a station link', 'GET', '/station/a%00b', 400, undefined, undefined],
     ['a malformed address', 'GET', '/api/stations/id/%E0%A4%A', 400, undefined, undefined],
     ['an id too long', 'GET', `/api/stations/id/${'x'.repeat(101)}`, 414, undefined, undefined],
   ])('%s: %s %s answers %i as {error, message}', async (_why, method, url, status, type, body) => {

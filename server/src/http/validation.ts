@@ -1,4 +1,4 @@
-import { Ajv } from 'ajv';
+import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 
 // Strict: a text where a number belongs or an unknown key is a bad request, not something to fix up.
@@ -9,7 +9,52 @@ const ajv = new Ajv({
   allErrors: false,
 });
 
-/** Every route's params, query and body are checked against its schema by this one compiler. */
+// NUL, or half of a surrogate pair: no name, term or id holds one, and the databases choke on them
+// (SQLite's full-text match fails, PostgreSQL refuses NUL in text and rewrites lone surrogates).
+// eslint-disable-next-line no-control-regex -- finding NUL is the point
+const BAD_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Where in `value` a string (or key) holds a NUL or a lone surrogate, as a JSON pointer. */
+function badTextAt(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return BAD_TEXT.test(value) ? path : undefined;
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const at = `${path}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`;
+    if (BAD_TEXT.test(key)) return at;
+    const found = badTextAt(item, at);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Every route's params, query and body are checked by this one compiler: against the route's
+ * schema, and every text in them for NUL characters and lone surrogates.
+ */
 export function registerValidation(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  app.setValidatorCompiler(({ schema }) => {
+    const validate = ajv.compile(schema);
+    const check = (data: unknown): boolean => {
+      const at = badTextAt(data);
+      if (at !== undefined) {
+        check.errors = [textError(at)];
+        return false;
+      }
+      const valid = validate(data);
+      check.errors = validate.errors ?? null;
+      return valid;
+    };
+    check.errors = null as ErrorObject[] | null;
+    return check;
+  });
+}
+
+function textError(instancePath: string): ErrorObject {
+  return {
+    keyword: 'text',
+    instancePath,
+    schemaPath: '#',
+    params: {},
+    message: 'must be text without NUL characters or unpaired surrogates',
+  };
 }
