@@ -41,7 +41,9 @@ describe('the station page', () => {
       ]) {
         const page = (await app.inject({ url: '/station/s1', headers })).body;
         expect(page).toContain(`<meta property="og:url" content="${expected}station/s1" />`);
-        expect(page).toContain(`<meta property="og:image" content="${expected}icons/icon-512.png" />`);
+        expect(page).toContain(
+          `<meta property="og:image" content="${expected}icons/icon-512.png" />`,
+        );
         expect(page).not.toContain('attacker');
       }
     } finally {
