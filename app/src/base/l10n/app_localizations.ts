@@ -157,6 +157,13 @@ export interface AppLocalizations {
 
   // The installable app: offline banner, new version, consent form
   readonly offline: string;
+  /** A list that could not be loaded, above its retry button. */
+  readonly listLoadFailed: string;
+  readonly retry: string;
+  /** Back at the root while a station plays: one more back leaves. */
+  readonly pressBackAgainToLeave: string;
+  /** A station link whose station the directory no longer has. */
+  readonly stationNotInDirectory: string;
   readonly newVersionAvailable: string;
   readonly reload: string;
   readonly consentFormTitle: string;

@@ -142,6 +142,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   signOutQuestion: 'Are you sure you want to sign out?',
 
   offline: 'You are offline',
+  listLoadFailed: 'This list could not be loaded. Check your connection and try again.',
+  retry: 'Retry',
+  pressBackAgainToLeave: 'Press back again to leave Kestrola',
+  stationNotInDirectory: 'This station is no longer in the directory',
   newVersionAvailable: 'A new version of Kestrola is ready',
   reload: 'Reload',
   consentFormTitle: 'Your privacy choices',

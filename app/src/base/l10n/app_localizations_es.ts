@@ -148,6 +148,10 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   signOutQuestion: '¿Estás seguro de que quieres cerrar sesión?',
 
   offline: 'Estás sin conexión',
+  listLoadFailed: 'No se pudo cargar esta lista. Comprueba tu conexión e inténtalo de nuevo.',
+  retry: 'Reintentar',
+  pressBackAgainToLeave: 'Pulsa atrás otra vez para salir de Kestrola',
+  stationNotInDirectory: 'Esta emisora ya no está en el directorio',
   newVersionAvailable: 'Hay una nueva versión de Kestrola lista',
   reload: 'Recargar',
   consentFormTitle: 'Tus opciones de privacidad',

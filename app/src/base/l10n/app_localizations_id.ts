@@ -146,6 +146,10 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   signOutQuestion: 'Apakah Anda yakin ingin keluar?',
 
   offline: 'Anda sedang offline',
+  listLoadFailed: 'Daftar ini tidak dapat dimuat. Periksa koneksi Anda dan coba lagi.',
+  retry: 'Coba lagi',
+  pressBackAgainToLeave: 'Tekan kembali sekali lagi untuk keluar dari Kestrola',
+  stationNotInDirectory: 'Stasiun ini sudah tidak ada di direktori',
   newVersionAvailable: 'Versi baru Kestrola sudah siap',
   reload: 'Muat ulang',
   consentFormTitle: 'Pilihan privasi Anda',

@@ -117,7 +117,8 @@ describe('StationsGridView', () => {
 
   it('asks for more whenever a scroll reaches the end', () => {
     const onLoadMore = vi.fn();
-    const { grid } = renderGrid({ stations: [aStation('a')], onLoadMore });
+    const many = Array.from({ length: 200 }, (_, i) => aStation(`s${i}`));
+    const { grid } = renderGrid({ stations: many, onLoadMore });
     Object.defineProperties(grid, {
       scrollHeight: { value: 1000, configurable: true },
       clientHeight: { value: 600, configurable: true },
@@ -129,6 +130,26 @@ describe('StationsGridView', () => {
     fireEvent.scroll(grid);
     fireEvent.scroll(grid);
     expect(onLoadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for more without a scroll while the last row is among the rows drawn', () => {
+    const onLoadMore = vi.fn();
+    const stations = (count: number) => Array.from({ length: count }, (_, i) => aStation(`s${i}`));
+    // 4 columns of 125-pixel rows: a 700-pixel viewport draws 6 rows, and 3 more below.
+    const { view } = renderGrid({ stations: stations(8), onLoadMore });
+    expect(onLoadMore).toHaveBeenCalled();
+    onLoadMore.mockClear();
+    const rerender = (count: number, loading = false) =>
+      view.rerender(
+        <ProviderScope container={new ProviderContainer()}>
+          <StationsGridView stations={stations(count)} loading={loading} onLoadMore={onLoadMore} />
+        </ProviderScope>,
+      );
+    rerender(30); // the next page came and still ends within the overscan
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    rerender(30, true); // placeholders ask for nothing
+    rerender(200); // ends far below the drawn rows
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
 });
 

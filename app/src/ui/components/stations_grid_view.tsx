@@ -1,5 +1,5 @@
-import { Component } from 'preact';
-import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { Component, type ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import type { Station } from '../../data/api/models';
 import {
   gridLayout,
@@ -20,15 +20,23 @@ export interface StationsGridViewProps {
   stations: readonly Station[];
   /** Shows 20 placeholders and nothing else. */
   loading: boolean;
-  /** Called whenever a scroll reaches the end (the list guards against repeats). */
+  /**
+   * Called whenever the last row comes within the overscan, by a scroll or because the rows fit
+   * the viewport (the list guards against repeats).
+   */
   onLoadMore: () => void;
   /** Runs before the tapped station plays. */
   onStationTap?: (station: Station) => void;
   /** Offers pull to refresh (only while not loading); the spinner shows until it completes. */
   onRefresh?: () => Promise<void> | void;
+  /** Drawn after the last row (a retry for a page that failed). */
+  footer?: ComponentChildren;
 }
 
 const placeholderCount = 20;
+
+/** The room a footer gets below the last row. */
+const footerHeight = 96;
 
 /** Rows drawn beyond the viewport on each side, so a quick fling meets drawn cells. */
 const overscanRows = 3;
@@ -48,10 +56,20 @@ export function StationsGridView(props: StationsGridViewProps) {
     rowHeight: layout.cellHeight,
     gap: layout.spacing,
     paddingStart: gridMargins.top,
-    paddingEnd: gridMargins.bottom,
+    paddingEnd: gridMargins.bottom + (props.footer === undefined ? 0 : footerHeight),
   };
   const rows = useRowWindow(stack, viewport.height);
   const pull = usePullToRefresh(scrollRef, props.loading ? undefined : props.onRefresh);
+
+  // The next page is asked for as soon as the last row is among the rows drawn, so a first page
+  // that fits the viewport is followed by the next one without a scroll.
+  const lastRow = stack.rowCount - 1;
+  const endDrawn = !props.loading && lastRow >= 0 && rows.range.last >= lastRow;
+  const loadMore = useRef(props.onLoadMore);
+  loadMore.current = props.onLoadMore;
+  useEffect(() => {
+    if (endDrawn) loadMore.current();
+  }, [endDrawn, stack.rowCount]);
 
   const onScroll = (event: Event) => {
     event.stopPropagation();
@@ -102,6 +120,17 @@ export function StationsGridView(props: StationsGridViewProps) {
               onStationTap={props.onStationTap}
             />
           ))}
+          {props.footer !== undefined && (
+            <div
+              class="stations-grid__footer"
+              style={{
+                top: `${stackHeight(stack) - gridMargins.bottom - footerHeight}px`,
+                height: `${footerHeight}px`,
+              }}
+            >
+              {props.footer}
+            </div>
+          )}
         </div>
       )}
     </div>

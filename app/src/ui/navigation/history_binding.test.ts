@@ -175,6 +175,21 @@ describe('the navigator in the browser history', () => {
     expect(browser.watchers[1]?.destroyed).toBe(true);
   });
 
+  it('leaves a route that refuses the back action in place when a close watcher fires', async () => {
+    const { browser, navigator, names } = setUp();
+    browser.activation = false;
+    void navigator.pushNamed('radio-player');
+    const loading = new PopupRoute('dialog', () => null, { closesOnBack: false });
+    void navigator.push(loading);
+    // The browser tells the watchers from the newest: each stands for one back action.
+    for (const watcher of [...browser.watchers].reverse()) watcher.close();
+    await settle();
+    expect(names()).toEqual(['home', 'radio-player', 'dialog']);
+
+    navigator.removeRoute(loading);
+    expect(names()).toEqual(['home', 'radio-player']);
+  });
+
   it('falls back to an entry where the browser has no close watcher', () => {
     const { history, browser, navigator } = setUp();
     browser.activation = false;

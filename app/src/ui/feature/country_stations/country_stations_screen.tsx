@@ -8,7 +8,7 @@ export function CountryStationsScreen(props: { countryCode: string; countryName:
       title={props.countryName}
       provider={countryStationsNotifierProvider}
       value={props.countryCode}
-      open={(notifier) => notifier.fetchCountryStations(props.countryCode)}
+      open={(notifier) => void notifier.fetchCountryStations(props.countryCode)}
     />
   );
 }

@@ -12,6 +12,7 @@ interface ListHolder {
   readonly key: string;
   readonly loading: boolean;
   readonly hasMore: boolean;
+  readonly failed: boolean;
 }
 
 const holders: Array<
@@ -22,19 +23,22 @@ const holders: Array<
     (repository) => {
       const notifier = new CountryStationsNotifier(repository);
       return {
-        open: (key) => notifier.fetchCountryStations(key),
-        more: () => notifier.fetchMoreIfHasMore(),
+        open: (key) => void notifier.fetchCountryStations(key),
+        more: () => void notifier.fetchMore(),
         get stations() {
           return notifier.state.stations;
         },
         get key() {
-          return notifier.state.countryCode;
+          return notifier.state.key;
         },
         get loading() {
           return notifier.state.loading;
         },
         get hasMore() {
           return notifier.state.hasMore;
+        },
+        get failed() {
+          return notifier.state.failed;
         },
       };
     },
@@ -45,19 +49,22 @@ const holders: Array<
     (repository) => {
       const notifier = new TagStationsNotifier(repository);
       return {
-        open: (key) => notifier.fetchTagStations(key),
-        more: () => notifier.fetchMoreIfHasMore(),
+        open: (key) => void notifier.fetchTagStations(key),
+        more: () => void notifier.fetchMore(),
         get stations() {
           return notifier.state.stations;
         },
         get key() {
-          return notifier.state.tag;
+          return notifier.state.key;
         },
         get loading() {
           return notifier.state.loading;
         },
         get hasMore() {
           return notifier.state.hasMore;
+        },
+        get failed() {
+          return notifier.state.failed;
         },
       };
     },
@@ -107,11 +114,11 @@ describe.each(holders)('the %s stations list', (_name, make, filter) => {
     expect(repository.requests).toHaveLength(0);
   });
 
-  it('treats a failed first page as an empty last page', async () => {
+  it('marks a failed first page, for its error view', async () => {
     const repository = new FakeStationsRepository();
     const list = make(repository);
     list.open('DE');
     await repository.last.answer(undefined);
-    expect(list).toMatchObject({ stations: [], loading: false, hasMore: false });
+    expect(list).toMatchObject({ stations: [], loading: false, failed: true });
   });
 });

@@ -1,6 +1,7 @@
 import type { Station } from '../../../data/api/models';
+import type { StationListState } from '../../../data/lists/station_list_state';
 import { IconButton } from '../../components/icon';
-import { StationsGridView } from '../../components/stations_grid_view';
+import { StationListView } from '../../components/station_list_view';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { MiniPlayerSlot } from '../home/mini_player_slot';
 import '../search/search.css';
@@ -11,9 +12,11 @@ import '../search/search.css';
  */
 export function StationsScreen(props: {
   title: string;
-  stations: readonly Station[];
-  loading: boolean;
+  list: StationListState;
+  /** The filter value the screen is for: a list of another shows placeholders. */
+  forKey: string;
   onLoadMore: () => void;
+  onRetry: () => void;
   onStationTap: (station: Station) => void;
 }) {
   const context = useBuildContext();
@@ -34,10 +37,11 @@ export function StationsScreen(props: {
         <h1 class="list-screen__title">{props.title}</h1>
       </header>
       <div class="stations-screen__grid">
-        <StationsGridView
-          stations={props.stations}
-          loading={props.loading}
+        <StationListView
+          list={props.list}
+          forKey={props.forKey}
           onLoadMore={props.onLoadMore}
+          onRetry={props.onRetry}
           onStationTap={props.onStationTap}
         />
       </div>

@@ -18,6 +18,8 @@ const page = (offset: number | undefined, count: number, total: number) =>
 interface Pending {
   offset: number | undefined;
   query?: unknown;
+  /** The popular list's country. */
+  country?: string;
   answer(response: StationsResponse | undefined): Promise<void>;
 }
 
@@ -25,11 +27,12 @@ interface Pending {
 class ManualDirectory {
   readonly pending: Pending[] = [];
 
-  private request(offset: number | undefined, query?: unknown) {
+  private request(offset: number | undefined, query?: unknown, country?: string) {
     return new Promise<StationsResponse | undefined>((resolve) => {
       this.pending.push({
         offset,
         query,
+        country,
         answer: async (response) => {
           resolve(response);
           await flush();
@@ -38,7 +41,8 @@ class ManualDirectory {
     });
   }
 
-  getPopularStations = (_country: string, offset?: number) => this.request(offset);
+  getPopularStations = (country: string, offset?: number) =>
+    this.request(offset, undefined, country);
   getStations = (query: { offset?: number }) => this.request(query.offset, query);
   getNearbyStations = (_lat: number, _lon: number, offset?: number) => this.request(offset);
 
@@ -73,6 +77,7 @@ function lists() {
     player,
     location,
     tags,
+    preferences,
     popular: new PopularStationsNotifier({
       repository: directory,
       preferences,
@@ -92,94 +97,90 @@ type ListName = 'popular' | 'discover' | 'local';
 const listNames: ListName[] = ['popular', 'discover', 'local'];
 
 describe.each(listNames)('the %s list', (name) => {
-  it('pages until offset + count reaches the total, handing the whole list over each time', async () => {
+  it('hands the whole list to its own playlist after every page', async () => {
     const t = lists();
     const list = t[name];
     void list.fetch();
     await flush();
     expect(list.state.loading).toBe(true);
-    await t.directory.take().answer(page(undefined, 50, 120));
-    expect(list.state).toMatchObject({ loading: false, hasMore: true });
-    expect(list.state.stations).toHaveLength(50);
-
+    await t.directory.take().answer(page(undefined, 50, 70));
     void list.fetchMore();
-    void list.fetchMore(); // a second end-of-list notice while the page is under way asks nothing
     await flush();
-    expect(list.state).toMatchObject({ loading: false, fetchingMore: true });
     expect(t.directory.pending.map((p) => p.offset)).toEqual([50]);
-    await t.directory.take().answer(page(50, 50, 120));
-    expect(list.state.hasMore).toBe(true);
+    await t.directory.take().answer(page(50, 20, 70));
+    expect(list.state).toMatchObject({ hasMore: false, stations: ids(0, 70) });
+    expect(t.player.handedOver).toEqual([
+      [name, ids(0, 50).map((s) => s.id)],
+      [name, ids(0, 70).map((s) => s.id)],
+    ]);
+  });
 
-    void list.fetchMore();
+  it('loads its first page once, however many ask, and again after it failed', async () => {
+    const t = lists();
+    const list = t[name];
+    void list.fetch();
+    const shown = list.show();
     await flush();
-    await t.directory.take().answer(page(100, 20, 120));
-    expect(list.state).toMatchObject({ hasMore: false, fetchingMore: false });
-    expect(list.state.stations).toHaveLength(120);
+    expect(t.directory.pending).toHaveLength(1);
+    await t.directory.take().answer(undefined);
+    expect(list.state).toMatchObject({ failed: true, loading: false });
+    shown();
 
-    void list.fetchMore(); // no more pages: nothing is asked
+    list.show(); // the list's screen opens again
+    await flush();
+    await t.directory.take().answer(page(undefined, 3, 3));
+    expect(list.state).toMatchObject({ failed: false, stations: ids(0, 3) });
+  });
+
+  it('reloads on a pull, from the first page, emptying the list', async () => {
+    const t = lists();
+    const list = t[name];
+    void list.fetch();
+    await flush();
+    await t.directory.take().answer(page(undefined, 50, 200));
+    void list.refetch();
+    await flush();
+    expect(list.state).toMatchObject({ loading: true, stations: [] });
+    expect(t.directory.take().offset).toBeUndefined();
+  });
+});
+
+describe.each(['popular', 'discover'] as const)('the %s list and the stored country', (name) => {
+  it('reloads at once while on screen, and only when it next shows while off screen', async () => {
+    const t = lists();
+    const list = t[name];
+    const hide = list.show();
+    await flush();
+    await t.directory.take().answer(page(undefined, 5, 5));
+
+    t.preferences.countryCode = 'FR';
+    list.inputsChanged();
+    await flush();
+    const onScreen = t.directory.take();
+    expect(onScreen.query ?? onScreen.country).toEqual(
+      name === 'popular' ? 'FR' : expect.objectContaining({ countries: ['FR'] }),
+    );
+    await onScreen.answer(page(undefined, 5, 5));
+    hide();
+
+    t.preferences.countryCode = 'ES';
+    list.inputsChanged();
     await flush();
     expect(t.directory.pending).toHaveLength(0);
-    expect(t.player.handedOver.map(([, s]) => s.length)).toEqual([50, 100, 120]);
-    expect(new Set(t.player.handedOver.map(([n]) => n))).toEqual(new Set([name]));
-  });
-
-  it('treats a missing answer as an empty last page, and a refresh tries again', async () => {
-    const t = lists();
-    const list = t[name];
-    void list.fetch();
+    list.show();
     await flush();
-    await t.directory.take().answer(page(undefined, 50, 200));
-    void list.fetchMore();
+    const next = t.directory.take();
+    expect(next.query ?? next.country).toEqual(
+      name === 'popular' ? 'ES' : expect.objectContaining({ countries: ['ES'] }),
+    );
+    list.show(); // shown again with nothing changed: nothing is asked
     await flush();
-    await t.directory.take().answer(undefined);
-    expect(list.state).toMatchObject({ loading: false, fetchingMore: false, hasMore: false });
-    expect(list.state.stations).toHaveLength(50);
-
-    void list.refetch();
-    await flush();
-    expect(list.state).toMatchObject({ loading: true, stations: [] });
-    await t.directory.take().answer(page(undefined, 50, 200));
-    expect(list.state).toMatchObject({ loading: false, hasMore: true });
-  });
-
-  it('drops an answer that arrives after a refresh of the same list began', async () => {
-    const t = lists();
-    const list = t[name];
-    void list.fetch();
-    await flush();
-    await t.directory.take().answer(page(undefined, 50, 200));
-    void list.fetchMore();
-    await flush();
-    void list.refetch();
-    await flush();
-    const [stale, fresh] = [t.directory.take(), t.directory.take()];
-    await stale.answer(page(50, 50, 200));
-    expect(list.state).toMatchObject({ loading: true, stations: [] });
-    await fresh.answer(page(undefined, 50, 200));
-    expect(list.state.stations.map((s) => s.id)).toEqual(ids(0, 50).map((s) => s.id));
-    expect(list.state.fetchingMore).toBe(false);
-  });
-
-  it('never lists a station twice when the pages shift, and moves past a page of repeats', async () => {
-    const t = lists();
-    const list = t[name];
-    void list.fetch();
-    await flush();
-    await t.directory.take().answer(page(undefined, 3, 9));
-    void list.fetchMore();
-    await flush();
-    // The directory's order shifted: the second page repeats two stations of the first.
-    const shifted = new StationsResponse(3, 3, [aStation('1'), aStation('2'), aStation('3')], 9);
-    await t.directory.take().answer(shifted);
-    expect(list.state.stations.map((s) => s.id)).toEqual(['0', '1', '2', '3']);
-    void list.fetchMore();
-    await flush();
-    expect(t.directory.take().offset).toBe(6);
+    expect(t.directory.pending).toHaveLength(0);
   });
 });
 
 describe('the discover request', () => {
-  it('sends the most played tags, read anew for every page, and leaves tags out without plays', async () => {
+  it('sends the most played tags, leaves tags out without plays, and keeps a list to its tags', async () => {
     const t = lists();
     void t.discover.fetch();
     await flush();
@@ -192,9 +193,17 @@ describe('the discover request', () => {
     });
     await first.answer(page(undefined, 50, 100));
     t.tags.push({ tag: 'pop' }, { tag: 'rock' });
+    // A later page continues the same query, whatever was played meanwhile.
     void t.discover.fetchMore();
     await flush();
-    expect(t.directory.take().query).toMatchObject({ offset: 50, tags: ['pop', 'rock'] });
+    const second = t.directory.take();
+    expect(second.query).toMatchObject({ offset: 50, tags: undefined });
+    await second.answer(page(50, 50, 100));
+
+    // The next time the list shows, the tags played since make it another list.
+    t.discover.show();
+    await flush();
+    expect(t.directory.take().query).toMatchObject({ offset: undefined, tags: ['pop', 'rock'] });
   });
 });
 
@@ -224,6 +233,18 @@ describe('the local list and the location', () => {
     ]);
   });
 
+  it('reads the permission again when asked to (the page became visible)', async () => {
+    const t = lists();
+    t.location.permission = 'deniedForever';
+    await t.local.fetch();
+    expect(t.local.state.available).toBe(false);
+    t.location.permission = 'whileInUse'; // allowed in the site settings meanwhile
+    void t.local.fetch();
+    await flush();
+    expect(t.local.state.available).toBe(true);
+    expect(t.directory.pending).toHaveLength(1);
+  });
+
   it.each([
     ['denied', []],
     ['deniedForever', ['openAppSettings']],
@@ -239,18 +260,24 @@ describe('the local list and the location', () => {
     },
   );
 
-  it('leaves the placeholders when the first position fails, and a refresh asks again', async () => {
+  it('shows its error view when the first position fails, and a retry asks again', async () => {
     const t = lists();
     t.location.position = undefined;
     await t.local.fetch();
-    expect(t.local.state).toMatchObject({ available: true, loading: false, stations: [] });
+    expect(t.local.state).toMatchObject({
+      available: true,
+      loading: false,
+      failed: true,
+      stations: [],
+    });
 
     t.location.position = { latitude: 1, longitude: 2 };
-    void t.local.refetch();
+    void t.local.retry();
     await flush();
     await t.directory.take().answer(page(undefined, 10, 10));
     expect(t.local.state).toMatchObject({
       loading: false,
+      failed: false,
       hasMore: false,
       position: { latitude: 1, longitude: 2 },
     });

@@ -5,7 +5,7 @@ import { NotifierProvider } from '../../../base/provider';
 import { logger } from '../../../base/logger';
 import { countryDataProvider, type CountryData } from '../../../platform/country_data';
 import { StationsRepository } from '../../../data/repositories/stations_repository';
-import { removeUndefined } from './station_pages_state';
+import { removeNullValues } from '../../../base/utils/extensions';
 
 /** The Home page's sub-tabs, in page order. */
 export type HomePageTab = 'popular' | 'local' | 'discover';
@@ -41,7 +41,7 @@ export class HomeState implements HomeFields {
   }
 
   copyWith(changes: Partial<HomeFields>): HomeState {
-    return new HomeState({ ...this, ...removeUndefined(changes) });
+    return new HomeState({ ...this, ...removeNullValues({ ...changes }) });
   }
 }
 

@@ -64,7 +64,7 @@ export function HomePage() {
           </button>
         ))}
       </div>
-      {/* Only the chosen list's page exists, so only it follows the country preference. */}
+      {/* Only the chosen list's page exists; the others reload, when needed, as they next show. */}
       <div class="home-page__list" role="tabpanel" data-tab={currentTab}>
         {currentTab === 'popular' && <PopularStationsPage />}
         {currentTab === 'local' && <LocalStationsPage />}

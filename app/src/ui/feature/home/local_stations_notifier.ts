@@ -1,5 +1,5 @@
 import { stationsRepositoryProvider } from '../../../data/directory_providers';
-import type { Station } from '../../../data/api/models';
+import type { StationsRepository } from '../../../data/repositories/stations_repository';
 import { NotifierProvider } from '../../../base/provider';
 import { logger } from '../../../base/logger';
 import {
@@ -9,40 +9,29 @@ import {
   type LocationPermission,
   type LocationService,
 } from '../../../platform/location';
-import { StationsRepository } from '../../../data/repositories/stations_repository';
+import type { StationListRequest } from '../../../data/lists/station_list_notifier';
+import { StationListState, type StationListFields } from '../../../data/lists/station_list_state';
+import { connectivityProvider, type Connectivity } from '../../../platform/connectivity';
 import { stationPlayerProvider, type StationPlayer } from '../../components/station_player';
-import { StationPagesNotifier } from './station_pages_notifier';
-import { removeUndefined, type StationPagesFields } from './station_pages_state';
+import { HomeStationsNotifier } from './home_stations_notifier';
 
 /** The fields of the local list. */
-export interface LocalStationsFields extends StationPagesFields {
+export interface LocalStationsFields extends StationListFields {
   /** Location permission is granted (always or while in use). */
   available: boolean;
   /** The position used for every page: taken once and kept. */
   position: DevicePosition | undefined;
 }
 
-/** The local list's state. */
-export class LocalStationsState implements LocalStationsFields {
+/** The local list's state: a station list, and whether location lets it load. */
+export class LocalStationsState extends StationListState implements LocalStationsFields {
   readonly available: boolean;
-  readonly loading: boolean;
-  readonly stations: readonly Station[];
   readonly position: DevicePosition | undefined;
-  readonly fetchingMore: boolean;
-  readonly hasMore: boolean;
 
   constructor(fields: Partial<LocalStationsFields> = {}) {
+    super(fields);
     this.available = fields.available ?? false;
-    this.loading = fields.loading ?? true;
-    this.stations = fields.stations ?? [];
     this.position = fields.position;
-    this.fetchingMore = fields.fetchingMore ?? false;
-    this.hasMore = fields.hasMore ?? true;
-  }
-
-  /** A copy with the given fields changed; absent ones keep their value (none can be cleared). */
-  copyWith(changes: Partial<LocalStationsFields>): LocalStationsState {
-    return new LocalStationsState({ ...this, ...removeUndefined(changes) });
   }
 }
 
@@ -51,51 +40,48 @@ export interface LocalStationsDependencies {
   repository: Pick<StationsRepository, 'getNearbyStations'>;
   location: LocationService;
   player: () => Pick<StationPlayer, 'setLocalStationsPlaylist'>;
+  connectivity?: Connectivity;
 }
 
 /**
  * The stations near the device. Nothing loads until location permission is granted; the first
  * position found is kept for every later page and refresh. When that first position cannot be
- * had, the list leaves its placeholders for an empty grid, whose pull to refresh asks again.
+ * had, the list shows its error view, whose retry asks again.
  */
-export class LocalStationsNotifier extends StationPagesNotifier<LocalStationsState> {
+export class LocalStationsNotifier extends HomeStationsNotifier<LocalStationsState> {
+  #position: Promise<DevicePosition> | undefined;
+
   constructor(private readonly deps: LocalStationsDependencies) {
-    super(new LocalStationsState());
+    super(new LocalStationsState(), {
+      onStations: (stations) => deps.player().setLocalStationsPlaylist(stations),
+      connectivity: deps.connectivity,
+    });
   }
 
-  async fetch(offset?: number, reset = false): Promise<void> {
-    const generation = this.begin(offset);
-    const permission = await this.checkPermission();
-    if (!this.isCurrent(generation)) return;
-    const available = isLocationGranted(permission);
-    this.state = this.state.copyWith({ available, ...(available ? {} : { fetchingMore: false }) });
-    if (!available) return;
+  protected async currentRequest(): Promise<StationListRequest | undefined> {
+    const available = isLocationGranted(await this.checkPermission());
+    if (!this.mounted) return undefined;
+    this.state = this.state.copyWith({ available });
+    if (!available) return undefined;
 
     let position = this.state.position;
     if (!position) {
+      if (this.state.failed) this.state = this.state.copyWith({ failed: false, loading: true });
       try {
-        position = await this.deps.location.getCurrentPosition({ highAccuracy: true });
+        position = await this.positionOnce();
       } catch (error) {
         logger.d('No position for the local stations', error);
-        if (this.isCurrent(generation)) {
-          this.state = this.state.copyWith({ loading: false, fetchingMore: false, hasMore: false });
-        }
-        return;
+        if (this.mounted) this.markFailed();
+        return undefined;
       }
-      if (!this.isCurrent(generation)) return;
+      if (!this.mounted) return undefined;
+      this.state = this.state.copyWith({ position });
     }
-
-    this.startPage(offset, reset);
-    this.state = this.state.copyWith({ position });
-    const response = await this.deps.repository.getNearbyStations(
-      position.latitude,
-      position.longitude,
-      offset,
-    );
-    if (!this.isCurrent(generation)) return;
-    this.finishPage(offset, response, (stations) =>
-      this.deps.player().setLocalStationsPlaylist(stations),
-    );
+    const { latitude, longitude } = position;
+    return {
+      key: `${latitude},${longitude}`,
+      page: (offset) => this.deps.repository.getNearbyStations(latitude, longitude, offset),
+    };
   }
 
   /**
@@ -117,6 +103,13 @@ export class LocalStationsNotifier extends StationPagesNotifier<LocalStationsSta
     else if (permission === 'deniedForever') await this.deps.location.openAppSettings();
   }
 
+  /** One position request at a time; a failed one is asked again next time. */
+  private positionOnce(): Promise<DevicePosition> {
+    this.#position ??= this.deps.location.getCurrentPosition({ highAccuracy: true });
+    this.#position.catch(() => (this.#position = undefined));
+    return this.#position;
+  }
+
   private async checkPermission(): Promise<LocationPermission> {
     try {
       return await this.deps.location.checkPermission();
@@ -133,6 +126,7 @@ export const localStationsNotifierProvider = new NotifierProvider(
       repository: ref.read(stationsRepositoryProvider),
       location: ref.read(locationServiceProvider),
       player: () => ref.read(stationPlayerProvider),
+      connectivity: ref.read(connectivityProvider),
     }),
   { name: 'localStationsNotifierProvider' },
 );

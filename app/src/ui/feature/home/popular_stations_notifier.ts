@@ -1,45 +1,55 @@
 import { stationsRepositoryProvider } from '../../../data/directory_providers';
+import type { StationsRepository } from '../../../data/repositories/stations_repository';
 import { NotifierProvider } from '../../../base/provider';
-import { StationsRepository } from '../../../data/repositories/stations_repository';
 import {
   preferencesServiceProvider,
   type PreferencesService,
 } from '../../../data/preferences_service';
+import type { StationListRequest } from '../../../data/lists/station_list_notifier';
+import { StationListState } from '../../../data/lists/station_list_state';
+import { connectivityProvider, type Connectivity } from '../../../platform/connectivity';
 import { stationPlayerProvider, type StationPlayer } from '../../components/station_player';
-import { StationPagesNotifier } from './station_pages_notifier';
-import { PopularStationsState } from './station_pages_state';
+import { HomeStationsNotifier } from './home_stations_notifier';
 
 /** What the popular list needs. */
 export interface PopularStationsDependencies {
   repository: Pick<StationsRepository, 'getPopularStations'>;
   preferences: Pick<PreferencesService, 'countryCode'>;
   player: () => Pick<StationPlayer, 'setPopularStationsPlaylist'>;
+  connectivity?: Connectivity;
 }
 
 /** The most popular stations of the listener's country, page by page. */
-export class PopularStationsNotifier extends StationPagesNotifier<PopularStationsState> {
+export class PopularStationsNotifier extends HomeStationsNotifier {
   constructor(private readonly deps: PopularStationsDependencies) {
-    super(new PopularStationsState());
+    super(new StationListState(), {
+      onStations: (stations) => deps.player().setPopularStationsPlaylist(stations),
+      connectivity: deps.connectivity,
+    });
   }
 
-  async fetch(offset?: number, reset = false): Promise<void> {
-    const generation = this.begin(offset);
-    this.startPage(offset, reset);
+  protected currentRequest(): Promise<StationListRequest> {
     const country = this.deps.preferences.countryCode;
-    const response = await this.deps.repository.getPopularStations(country, offset);
-    if (!this.isCurrent(generation)) return;
-    this.finishPage(offset, response, (stations) =>
-      this.deps.player().setPopularStationsPlaylist(stations),
-    );
+    return Promise.resolve({
+      key: country,
+      page: (offset) => this.deps.repository.getPopularStations(country, offset),
+    });
   }
 }
 
 export const popularStationsNotifierProvider = new NotifierProvider(
-  (ref) =>
-    new PopularStationsNotifier({
+  (ref) => {
+    const notifier = new PopularStationsNotifier({
       repository: ref.read(stationsRepositoryProvider),
       preferences: ref.read(preferencesServiceProvider),
       player: () => ref.read(stationPlayerProvider),
-    }),
+      connectivity: ref.read(connectivityProvider),
+    });
+    ref.listen(
+      preferencesServiceProvider.select((preferences) => preferences.countryCode),
+      () => notifier.inputsChanged(),
+    );
+    return notifier;
+  },
   { name: 'popularStationsNotifierProvider' },
 );

@@ -2,66 +2,57 @@ import { useEffect } from 'preact/hooks';
 import type { NotifierProvider } from '../../../base/provider';
 import { lazyModule, useLazyModule } from '../../components/lazy_module';
 import { useContainer, useProvider } from '../../components/provider_scope';
-import { StationsGridView } from '../../components/stations_grid_view';
+import { StationListView } from '../../components/station_list_view';
 import { stationPlayerProvider } from '../../components/station_player';
 import { Playlist } from '../../../playback';
-import { preferencesServiceProvider } from '../../../data/preferences_service';
+import type { StationListState } from '../../../data/lists/station_list_state';
 import { discoverStationsNotifierProvider } from './discover_stations_notifier';
+import type { HomeStationsNotifier } from './home_stations_notifier';
 import { localStationsNotifierProvider } from './local_stations_notifier';
 import { popularStationsNotifierProvider } from './popular_stations_notifier';
-import type { StationPagesNotifier, PagedState } from './station_pages_notifier';
+
+type HomeListProvider<S extends StationListState> = NotifierProvider<HomeStationsNotifier<S>>;
+
+/** Tells the list while its page is on screen (it reloads then when its inputs changed). */
+function useShownList<N extends HomeStationsNotifier<StationListState>>(
+  provider: NotifierProvider<N>,
+): N {
+  const container = useContainer();
+  const list = container.read(provider.notifier);
+  useEffect(() => list.show(), [list]);
+  return list;
+}
 
 /** The grid of one home list: taps select its playlist, a pull refreshes, the end loads more. */
-function ListGrid<S extends PagedState<S>>(props: {
-  provider: NotifierProvider<StationPagesNotifier<S>>;
+function ListGrid<S extends StationListState>(props: {
+  provider: HomeListProvider<S>;
   playlist: Playlist;
-  /** Reload from the first page whenever the country preference changes, while this page exists. */
-  followsCountry: boolean;
 }) {
   const container = useContainer();
   const state = useProvider(props.provider);
   const list = container.read(props.provider.notifier);
-
-  useEffect(() => {
-    if (!props.followsCountry) return;
-    return container.listen(
-      preferencesServiceProvider.select((preferences) => preferences.countryCode),
-      () => void list.refetch(),
-    );
-  }, [container, list, props.followsCountry]);
-
   return (
-    <StationsGridView
-      stations={state.stations}
-      loading={state.loading}
+    <StationListView
+      list={state}
       onStationTap={() => container.read(stationPlayerProvider).selectPlaylist(props.playlist)}
       // Completes at once: the grid shows its placeholders while the list reloads.
       onRefresh={() => void list.refetch()}
       onLoadMore={() => void list.fetchMore()}
+      onRetry={() => void list.retry()}
     />
   );
 }
 
 /** The popular stations of the listener's country. */
 export function PopularStationsPage() {
-  return (
-    <ListGrid
-      provider={popularStationsNotifierProvider}
-      playlist={Playlist.popular}
-      followsCountry
-    />
-  );
+  useShownList(popularStationsNotifierProvider);
+  return <ListGrid provider={popularStationsNotifierProvider} playlist={Playlist.popular} />;
 }
 
 /** Popular stations of the listener's country in the genres they play most. */
 export function DiscoverStationsPage() {
-  return (
-    <ListGrid
-      provider={discoverStationsNotifierProvider}
-      playlist={Playlist.discover}
-      followsCountry
-    />
-  );
+  useShownList(discoverStationsNotifierProvider);
+  return <ListGrid provider={discoverStationsNotifierProvider} playlist={Playlist.discover} />;
 }
 
 // The request for location is its own chunk: it shows only once the Local list is chosen, so it is
@@ -73,27 +64,28 @@ export function prefetchLocalPage(): void {
   requestLocationView.load().catch(() => {}); // the list's own fetch reports a failure
 }
 
-/** The stations near the device, or the request for location while it is not allowed. */
+/**
+ * The stations near the device, or the request for location while it is not allowed. The
+ * permission is read again whenever the page becomes visible (the listener may have changed it in
+ * the site settings meanwhile).
+ */
 export function LocalStationsPage() {
-  const container = useContainer();
+  const list = useShownList(localStationsNotifierProvider);
   const available = useProvider(localStationsNotifierProvider.select((state) => state.available));
   const request = useLazyModule(requestLocationView, !available);
+  useEffect(() => {
+    const visible = () => {
+      if (document.visibilityState === 'visible') void list.fetch();
+    };
+    document.addEventListener('visibilitychange', visible);
+    return () => document.removeEventListener('visibilitychange', visible);
+  }, [list]);
   if (!available) {
     return request ? (
-      <request.RequestLocationView
-        onRequest={() =>
-          void container.read(localStationsNotifierProvider.notifier).requestPermission()
-        }
-      />
+      <request.RequestLocationView onRequest={() => void list.requestPermission()} />
     ) : (
       <div class="request-location" />
     );
   }
-  return (
-    <ListGrid
-      provider={localStationsNotifierProvider}
-      playlist={Playlist.local}
-      followsCountry={false}
-    />
-  );
+  return <ListGrid provider={localStationsNotifierProvider} playlist={Playlist.local} />;
 }

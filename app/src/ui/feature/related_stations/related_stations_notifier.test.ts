@@ -48,61 +48,67 @@ describe('RelatedStationsNotifier', () => {
     const { repository, notifier } = setUp();
     expect(notifier.state.loading).toBe(true);
 
-    notifier.fetchRelatedStations('s1');
+    void notifier.fetchRelatedStations('s1');
     expect(repository.last).toMatchObject({ stationId: 's1', offset: undefined });
     await repository.last.answer(aPage('r', 0, 50, 120));
-    expect(notifier.state).toMatchObject({ loading: false, hasMore: true, stationId: 's1' });
+    expect(notifier.state).toMatchObject({ loading: false, hasMore: true, key: 's1' });
 
-    notifier.fetchMoreIfHasMore();
-    expect(notifier.state.isFetchingMore).toBe(true);
+    void notifier.fetchMore();
+    expect(notifier.state.fetchingMore).toBe(true);
     expect(notifier.state.loading).toBe(false);
     expect(repository.last.offset).toBe(50);
     await repository.last.answer(aPage('r', 50, 50, 120));
 
-    notifier.fetchMoreIfHasMore();
+    void notifier.fetchMore();
     expect(repository.last.offset).toBe(100);
     await repository.last.answer(aPage('r', 100, 20, 120));
 
     expect(notifier.state.stations.map((s) => s.id)).toEqual(
       Array.from({ length: 120 }, (_, i) => `r${i}`),
     );
-    expect(notifier.state).toMatchObject({ hasMore: false, isFetchingMore: false });
-    notifier.fetchMoreIfHasMore();
+    expect(notifier.state).toMatchObject({ hasMore: false, fetchingMore: false });
+    void notifier.fetchMore();
     expect(repository.requests).toHaveLength(3);
   });
 
   it('asks for a further page once when the end is reached twice quickly', async () => {
     const { repository, notifier } = setUp();
-    notifier.fetchRelatedStations('s1');
+    void notifier.fetchRelatedStations('s1');
     await repository.last.answer(aPage('r', 0, 50, 120));
-    notifier.fetchMoreIfHasMore();
-    notifier.fetchMoreIfHasMore();
+    void notifier.fetchMore();
+    void notifier.fetchMore();
     expect(repository.requests).toHaveLength(2);
   });
 
   it.each([
-    ['a failed first page', undefined],
-    ['an empty first page', new StationsResponse(0, 0, [], 0)],
-  ])('ends with an empty, finished list after %s', async (_case, answer) => {
+    ['a failed first page: the error view', undefined, { failed: true }],
+    [
+      'an empty first page: "no related stations"',
+      new StationsResponse(0, 0, [], 0),
+      { hasMore: false, failed: false },
+    ],
+  ])('ends with an empty list after %s', async (_case, answer, expected) => {
     const { repository, notifier } = setUp();
-    notifier.fetchRelatedStations('s1');
+    void notifier.fetchRelatedStations('s1');
     await repository.last.answer(answer);
-    expect(notifier.state).toMatchObject({ stations: [], loading: false, hasMore: false });
+    expect(notifier.state).toMatchObject({ stations: [], loading: false, ...expected });
   });
 
-  it('keeps the stations loaded when a further page fails, and pages no more', async () => {
+  it('keeps the stations loaded when a further page fails, and pages no more until a retry', async () => {
     const { repository, notifier } = setUp();
-    notifier.fetchRelatedStations('s1');
+    void notifier.fetchRelatedStations('s1');
     await repository.last.answer(aPage('r', 0, 50, 120));
-    notifier.fetchMoreIfHasMore();
+    void notifier.fetchMore();
     await repository.last.answer(undefined);
     expect(notifier.state.stations).toHaveLength(50);
-    expect(notifier.state).toMatchObject({ hasMore: false, isFetchingMore: false });
+    expect(notifier.state).toMatchObject({ failed: true, fetchingMore: false });
+    void notifier.fetchMore();
+    expect(repository.requests).toHaveLength(2);
   });
 
   it('asks nothing more before a station was given', () => {
     const { repository, notifier } = setUp();
-    notifier.fetchMoreIfHasMore();
+    void notifier.fetchMore();
     expect(repository.requests).toHaveLength(0);
   });
 });
@@ -117,7 +123,7 @@ describe('relatedStationsNotifierProvider', () => {
     });
     const stop = container.listen(relatedStationsNotifierProvider, () => {});
     const first = container.read(relatedStationsNotifierProvider.notifier);
-    first.fetchRelatedStations('s1');
+    void first.fetchRelatedStations('s1');
     stop();
     await flush();
     expect(container.exists(relatedStationsNotifierProvider)).toBe(false);

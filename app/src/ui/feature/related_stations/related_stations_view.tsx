@@ -2,7 +2,7 @@ import { useEffect } from 'preact/hooks';
 import { useLocalizations } from '../../components/build_context_scope';
 import { showModalBottomSheet, useClosePopup } from '../../components/dialogs';
 import { useContainer, useProvider } from '../../components/provider_scope';
-import { StationsGridView } from '../../components/stations_grid_view';
+import { StationListView } from '../../components/station_list_view';
 import { LocalizedText } from '../../../base/l10n/localized_text';
 import type { BuildContext } from '../../navigation/build_context';
 import { audioPlayerNotifierProvider, Playlist } from '../../../playback';
@@ -18,18 +18,19 @@ export function RelatedStationsView(props: { stationId: string }) {
   const notifier = container.read(relatedStationsNotifierProvider.notifier);
 
   // After the first frame, which shows the placeholders.
-  useEffect(() => notifier.fetchRelatedStations(props.stationId), [notifier, props.stationId]);
+  useEffect(() => void notifier.fetchRelatedStations(props.stationId), [notifier, props.stationId]);
 
   return (
     <div class="related-stations" data-testid="related-stations">
       <div class="related-stations__handle" aria-hidden="true" />
       <h2 class="related-stations__title">{texts.relatedStations}</h2>
-      {state.loading || state.stations.length > 0 ? (
+      {state.loading || state.failed || state.stations.length > 0 ? (
         <div class="related-stations__grid">
-          <StationsGridView
-            stations={state.stations}
-            loading={state.loading}
-            onLoadMore={() => notifier.fetchMoreIfHasMore()}
+          <StationListView
+            list={state}
+            forKey={props.stationId}
+            onLoadMore={() => void notifier.fetchMore()}
+            onRetry={() => void notifier.retry()}
             onStationTap={() => {
               // Next and previous have no list to move through for a related station.
               container.read(audioPlayerNotifierProvider.notifier).selectPlaylist(Playlist.none);

@@ -39,6 +39,12 @@ export class SearchFieldController {
     this.search.clearSearch();
   }
 
+  /** The listener left the Search page, whose field is now empty: nothing stays searched. */
+  pageLeft(): void {
+    this.#cancelPending();
+    this.search.clearSearch();
+  }
+
   /** The page went away. */
   dispose(): void {
     this.#cancelPending();

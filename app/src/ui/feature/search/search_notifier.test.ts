@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { TrendingTag } from '../../../data/api/models';
+import { InMemoryConnectivity } from '../../../platform/connectivity';
 import { SearchNotifier } from './search_notifier';
 import { SearchViewType } from './search_state';
 import { FakeStationsRepository, aPage, flush } from './test_support';
 
-async function aSearch(trending: readonly TrendingTag[] | undefined = []) {
+async function aSearch(trending: { tags: readonly TrendingTag[] | undefined } = { tags: [] }) {
   const repository = new FakeStationsRepository();
-  repository.trendingTags = trending;
+  repository.trendingTags = trending.tags;
   const search = new SearchNotifier(repository);
   await flush();
   return { repository, search };
 }
 
-const names = (search: SearchNotifier) => search.state.results.map((s) => s.name);
+const names = (search: SearchNotifier) => search.results.state.stations.map((s) => s.name);
+const results = (search: SearchNotifier) => search.results.state;
 
 describe('SearchNotifier trending terms', () => {
   it.each([
@@ -21,11 +23,31 @@ describe('SearchNotifier trending terms', () => {
       [new TrendingTag('jazz', 9), new TrendingTag('bbc', 3)],
       ['jazz', 'bbc'],
     ],
-    ['no answer gives none', undefined, []],
+    ['no answer gives none, and the retry of the error view', undefined, []],
   ])('%s', async (_why, trending, expected) => {
-    const { search } = await aSearch(trending);
+    const { search } = await aSearch({ tags: trending });
     expect(search.state.trendingTags).toEqual(expected);
     expect(search.state.isFetchingTrendingTags).toBe(false);
+    expect(search.state.trendingTagsFailed).toBe(trending === undefined);
+  });
+
+  it('load again after a failure when the network comes back or the page shows again', async () => {
+    const repository = new FakeStationsRepository();
+    repository.trendingTags = undefined;
+    const connectivity = new InMemoryConnectivity();
+    const search = new SearchNotifier(repository, connectivity);
+    await flush();
+    expect(search.state.trendingTagsFailed).toBe(true);
+
+    repository.trendingTags = [new TrendingTag('jazz', 9)];
+    connectivity.goOnline();
+    await flush();
+    expect(search.state).toMatchObject({ trendingTags: ['jazz'], trendingTagsFailed: false });
+
+    repository.trendingTags = undefined;
+    search.reloadTrendingTagsIfFailed(); // nothing failed: nothing is asked, the terms stay
+    await flush();
+    expect(search.state.trendingTags).toEqual(['jazz']);
   });
 });
 
@@ -33,24 +55,21 @@ describe('SearchNotifier paging', () => {
   it('loads the first page, then the next one at the end of the grid', async () => {
     const { repository, search } = await aSearch();
     search.search('rock');
-    expect(search.state).toMatchObject({
-      isFetchingResults: true,
-      viewType: SearchViewType.results,
-      query: 'rock',
-    });
+    expect(search.state).toMatchObject({ viewType: SearchViewType.results, query: 'rock' });
+    expect(results(search)).toMatchObject({ key: 'rock', loading: true });
     expect(repository.last.query).toEqual({ offset: undefined, term: 'rock' });
     await repository.last.answer(aPage('r', 0, 50, 120));
-    expect(search.state.results).toHaveLength(50);
-    expect(search.state).toMatchObject({ isFetchingResults: false, hasMoreResults: true });
+    expect(results(search).stations).toHaveLength(50);
+    expect(results(search)).toMatchObject({ loading: false, hasMore: true });
 
     search.fetchMoreIfHasMore();
     search.fetchMoreIfHasMore(); // a second end-of-grid notification while the page is under way
     expect(repository.requests).toHaveLength(2);
     expect(repository.last.query).toEqual({ offset: 50, term: 'rock' });
-    expect(search.state.isFetchingMoreStations).toBe(true);
+    expect(results(search).fetchingMore).toBe(true);
     await repository.last.answer(aPage('r', 50, 50, 120));
     expect(names(search).slice(49, 51)).toEqual(['Radio r49', 'Radio r50']);
-    expect(search.state.isFetchingMoreStations).toBe(false);
+    expect(results(search).fetchingMore).toBe(false);
   });
 
   it('does not ask for more after a page that reaches the total', async () => {
@@ -59,17 +78,19 @@ describe('SearchNotifier paging', () => {
     await repository.last.answer(aPage('r', 0, 50, 50));
     search.fetchMoreIfHasMore();
     expect(repository.requests).toHaveLength(1);
-    expect(search.state.hasMoreResults).toBe(false);
+    expect(results(search).hasMore).toBe(false);
   });
 
-  it('treats a failed page as an empty last page', async () => {
+  it('keeps the results after a failed page and pages no more until a retry', async () => {
     const { repository, search } = await aSearch();
     search.search('rock');
     await repository.last.answer(aPage('r', 0, 50, 120));
     search.fetchMoreIfHasMore();
     await repository.last.answer(undefined);
-    expect(search.state.results).toHaveLength(50);
-    expect(search.state).toMatchObject({ isFetchingMoreStations: false, hasMoreResults: false });
+    expect(results(search).stations).toHaveLength(50);
+    expect(results(search)).toMatchObject({ fetchingMore: false, failed: true });
+    search.fetchMoreIfHasMore();
+    expect(repository.requests).toHaveLength(2);
   });
 });
 
@@ -107,21 +128,17 @@ describe('SearchNotifier answers that arrive late', () => {
     search.search('rock');
     clear(search);
     await repository.last.answer(aPage('rock', 0, 5, 5));
-    expect(search.state).toMatchObject({
-      results: [],
-      viewType: SearchViewType.emptyState,
-      query: '',
-      isFetchingResults: false,
-    });
+    expect(search.state).toMatchObject({ viewType: SearchViewType.emptyState, query: '' });
+    expect(results(search)).toMatchObject({ stations: [], key: '' });
   });
 
   it('changes nothing once discarded', async () => {
     const { repository, search } = await aSearch();
     search.search('rock');
-    const before = search.state;
+    const before = results(search);
     search.dispose();
     await repository.last.answer(aPage('rock', 0, 5, 5));
-    expect(search.state).toBe(before);
+    expect(results(search)).toBe(before);
   });
 });
 
@@ -164,7 +181,7 @@ describe('SearchNotifier view modes', () => {
     expect(search.state.viewType).toBe(expected);
   });
 
-  it('clears results on a page change only when there are some', async () => {
+  it('clears on a page change only what was searched, a search under way included', async () => {
     const idle = (await aSearch()).search;
     idle.tapOnSearch();
     const before = idle.state;
@@ -173,10 +190,14 @@ describe('SearchNotifier view modes', () => {
 
     const searched = await withResults();
     searched.clearResultsIfAny();
-    expect(searched.state).toMatchObject({
-      results: [],
-      query: '',
-      viewType: SearchViewType.emptyState,
-    });
+    expect(searched.state).toMatchObject({ query: '', viewType: SearchViewType.emptyState });
+    expect(results(searched).stations).toEqual([]);
+
+    const { repository, search: underWay } = await aSearch();
+    underWay.search('jazz');
+    underWay.clearResultsIfAny();
+    await repository.last.answer(aPage('j', 0, 3, 3));
+    expect(underWay.state).toMatchObject({ query: '', viewType: SearchViewType.emptyState });
+    expect(results(underWay).stations).toEqual([]);
   });
 });

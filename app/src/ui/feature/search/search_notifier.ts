@@ -1,97 +1,83 @@
 import { stationsRepositoryProvider } from '../../../data/directory_providers';
-import { hasMorePages } from '../../../data/api/models';
+import type { StationsRepository } from '../../../data/repositories/stations_repository';
 import { Notifier } from '../../../base/notifier';
 import { NotifierProvider } from '../../../base/provider';
-import { StationsRepository } from '../../../data/repositories/stations_repository';
-import { appendUniqueStations } from '../home/station_paging';
-import { PageRequests } from './page_requests';
+import { StationListNotifier } from '../../../data/lists/station_list_notifier';
+import { StationListState } from '../../../data/lists/station_list_state';
+import { connectivityProvider, type Connectivity } from '../../../platform/connectivity';
 import { SearchState, SearchViewType } from './search_state';
 
 /** What the search needs of the directory. */
 export type SearchRepository = Pick<StationsRepository, 'getStations' | 'getTrendingTags'>;
 
 /**
- * Station search by name, with the trending terms asked for once on creation. Answers are tied to
- * the query and page that asked for them: one that arrives after another search (or a clear) has
- * started is dropped, so the results always belong to `query`.
+ * Station search by name, with the trending terms. The results are a station list of their own
+ * (`results`), named by the query: answers for an older query or a cleared search are dropped, so
+ * the results always belong to `query`. Trending terms that failed load again when the network
+ * comes back and when the search page shows again.
  */
 export class SearchNotifier extends Notifier<SearchState> {
-  readonly #requests = new PageRequests();
+  /** The results of `query`, page by page. */
+  readonly results: StationListNotifier;
 
-  constructor(private readonly repository: SearchRepository) {
+  constructor(
+    private readonly repository: SearchRepository,
+    connectivity?: Connectivity,
+  ) {
     super(new SearchState());
+    this.results = new StationListNotifier(new StationListState(), { connectivity });
+    this.onDispose(() => this.results.dispose());
+    const stop = connectivity?.onOnline(() => this.reloadTrendingTagsIfFailed());
+    if (stop) this.onDispose(stop);
     void this.#loadTrendingTags();
   }
 
+  /** Trending terms that failed load again (the page shows again, a retry). */
+  reloadTrendingTagsIfFailed(): void {
+    if (this.state.trendingTagsFailed) void this.#loadTrendingTags();
+  }
+
   async #loadTrendingTags(): Promise<void> {
+    this.state = this.state.copyWith({ isFetchingTrendingTags: true, trendingTagsFailed: false });
     const tags = await this.repository.getTrendingTags();
     if (!this.mounted) return;
     this.state = this.state.copyWith({
-      trendingTags: (tags ?? []).map((tag) => tag.name),
+      trendingTags: tags ? tags.map((tag) => tag.name) : this.state.trendingTags,
       isFetchingTrendingTags: false,
+      trendingTagsFailed: tags === undefined,
     });
   }
 
-  /** Searches `query`; without `offset` a new search from the first page. */
-  search(query: string, offset?: number): void {
+  /** Searches `query` from its first page; an empty query goes back to the search home. */
+  search(query: string): void {
     if (query === '') {
-      this.#requests.restart();
-      this.state = this.state.copyWith({
-        results: [],
-        viewType: SearchViewType.emptyState,
-        query: '',
-        hasMoreResults: true,
-        isFetchingResults: false,
-        isFetchingMoreStations: false,
-      });
+      this.clearSearch();
       return;
     }
-    const isNewSearch = offset === undefined;
-    if (isNewSearch) this.#requests.restart();
-    this.state = this.state.copyWith({
-      isFetchingResults: isNewSearch,
-      // A page of the query searched before can no longer arrive to clear this flag.
-      isFetchingMoreStations: isNewSearch ? false : undefined,
-      query,
-      viewType: SearchViewType.results,
-      results: isNewSearch ? [] : undefined,
-    });
-    const ticket = this.#requests.ticket(this.state.results.length);
-    void this.repository.getStations({ offset, term: query }).then((response) => {
-      if (!this.mounted || !ticket.isCurrent(this.state.results.length)) return;
-      this.state = this.state.copyWith({
-        results: appendUniqueStations(this.state.results, response?.stations ?? []),
-        isFetchingResults: false,
-        isFetchingMoreStations: false,
-        hasMoreResults: hasMorePages(response),
-      });
+    this.state = this.state.copyWith({ query, viewType: SearchViewType.results });
+    void this.results.load({
+      key: query,
+      page: (offset) => this.repository.getStations({ offset, term: query }),
     });
   }
 
   /** Loads the next page of the current query if there is one and none is under way. */
   fetchMoreIfHasMore(): void {
-    const { hasMoreResults, isFetchingMoreStations, query, results } = this.state;
-    if (!hasMoreResults || isFetchingMoreStations) return;
-    this.state = this.state.copyWith({ isFetchingMoreStations: true });
-    this.search(query, results.length);
+    void this.results.fetchMore();
   }
 
   /** Back to the search home, forgetting results and query. */
   clearSearch(): void {
-    this.#requests.restart();
-    this.state = this.state.copyWith({
-      results: [],
-      viewType: SearchViewType.emptyState,
-      query: '',
-      isFetchingResults: false,
-      isFetchingMoreStations: false,
-      hasMoreResults: true,
-    });
+    this.results.clear();
+    this.state = this.state.copyWith({ viewType: SearchViewType.emptyState, query: '' });
   }
 
-  /** Like `clearSearch`, but only when there are results (every change of the home page). */
+  /**
+   * Like `clearSearch`, but only when something was searched (every change of the home page): a
+   * search still under way goes too, so that its answer cannot show results under an empty field.
+   */
   clearResultsIfAny(): void {
-    if (this.state.results.length > 0) this.clearSearch();
+    if (this.results.state.stations.length > 0 || this.state.query !== '') this.clearSearch();
   }
 
   /** The field was tapped. */
@@ -102,7 +88,7 @@ export class SearchNotifier extends Notifier<SearchState> {
   /** The listener tapped outside the field. */
   tapOutside(): void {
     this.#setViewType(
-      this.state.results.length === 0 ? SearchViewType.emptyState : SearchViewType.results,
+      this.results.state.stations.length === 0 ? SearchViewType.emptyState : SearchViewType.results,
     );
   }
 
@@ -113,6 +99,12 @@ export class SearchNotifier extends Notifier<SearchState> {
 
 /** The process-wide search, created on first use. */
 export const searchNotifierProvider = new NotifierProvider(
-  (ref) => new SearchNotifier(ref.read(stationsRepositoryProvider)),
+  (ref) => new SearchNotifier(ref.read(stationsRepositoryProvider), ref.read(connectivityProvider)),
   { name: 'searchNotifierProvider' },
+);
+
+/** The search's results, to read and watch. */
+export const searchResultsNotifierProvider = new NotifierProvider(
+  (ref) => ref.read(searchNotifierProvider.notifier).results,
+  { name: 'searchResultsNotifierProvider' },
 );

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 import { Icon } from '../../components/icon';
 import { CircularProgressIndicator } from '../../components/progress_indicator';
 import { useContainer, useProvider } from '../../components/provider_scope';
-import { StationsGridView } from '../../components/stations_grid_view';
+import { ListErrorView } from '../../components/list_error_view';
+import { StationListView } from '../../components/station_list_view';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { AppRouter } from '../../navigation/app_router';
 import { RouteNames } from '../../navigation/route_names';
@@ -10,7 +11,9 @@ import { audioPlayerNotifierProvider } from '../../../playback';
 import { clockProvider } from '../../../platform/clock_provider';
 import { SearchField, useTapOutsideField } from './search_field';
 import { SearchFieldController } from './search_field_controller';
-import { searchNotifierProvider } from './search_notifier';
+import { homeNotifierProvider } from '../home/home_notifier';
+import { HomePages } from '../home/home_navigation';
+import { searchNotifierProvider, searchResultsNotifierProvider } from './search_notifier';
 import { handOffSearchResults } from './search_playlist_hand_off';
 import { SearchViewType } from './search_state';
 import './search.css';
@@ -23,6 +26,7 @@ export function SearchPage() {
   const container = useContainer();
   const texts = useLocalizations();
   const state = useProvider(searchNotifierProvider);
+  const results = useProvider(searchResultsNotifierProvider);
   const search = container.read(searchNotifierProvider.notifier);
   const [text, setText] = useState('');
   const pageRef = useRef<HTMLDivElement>(null);
@@ -39,6 +43,24 @@ export function SearchPage() {
     () =>
       handOffSearchResults(container, () => container.read(audioPlayerNotifierProvider.notifier)),
     [container],
+  );
+
+  // Leaving the page empties the field with the results (the home screen clears those), so the
+  // two never disagree; coming back loads the trending terms again if they had failed.
+  useEffect(
+    () =>
+      container.listen(
+        homeNotifierProvider.select((home) => home.currentIndex === HomePages.search),
+        (_was, shown) => {
+          if (shown) {
+            search.reloadTrendingTagsIfFailed();
+          } else {
+            setText('');
+            field.pageLeft();
+          }
+        },
+      ),
+    [container, search, field],
   );
 
   const tapOutside = useCallback(() => search.tapOutside(), [search]);
@@ -69,15 +91,18 @@ export function SearchPage() {
       />
       <div class="search-page__body">
         {state.viewType === SearchViewType.results ? (
-          <StationsGridView
-            stations={state.results}
-            loading={state.isFetchingResults}
+          <StationListView
+            list={results}
+            forKey={state.query}
             onLoadMore={() => search.fetchMoreIfHasMore()}
+            onRetry={() => void search.results.retry()}
           />
         ) : (
           <SearchHome
             trendingTags={state.trendingTags}
             loadingTags={state.isFetchingTrendingTags}
+            tagsFailed={state.trendingTagsFailed}
+            onRetryTags={() => search.reloadTrendingTagsIfFailed()}
             onChip={onChip}
           />
         )}
@@ -89,6 +114,8 @@ export function SearchPage() {
 function SearchHome(props: {
   trendingTags: readonly string[];
   loadingTags: boolean;
+  tagsFailed: boolean;
+  onRetryTags: () => void;
   onChip: (term: string) => void;
 }) {
   const context = useBuildContext();
@@ -99,6 +126,8 @@ function SearchHome(props: {
       <div class="trending-chips" aria-busy={props.loadingTags}>
         {props.loadingTags ? (
           <CircularProgressIndicator size={24} label={texts.a11yLoading} />
+        ) : props.tagsFailed ? (
+          <ListErrorView compact onRetry={props.onRetryTags} />
         ) : (
           props.trendingTags.slice(0, maxTrendingChips).map((term) => (
             <button

@@ -2,7 +2,7 @@ import type { Station } from '../../../data/api/models';
 import type { ProviderContainer } from '../../../base/provider';
 import { homeNotifierProvider } from '../home/home_notifier';
 import { HomePages } from '../home/home_navigation';
-import { searchNotifierProvider } from './search_notifier';
+import { searchResultsNotifierProvider } from './search_notifier';
 
 /** What the hand-off needs of the player controller. */
 export interface SearchPlaylistTarget {
@@ -21,7 +21,7 @@ export function handOffSearchResults(
 ): () => void {
   const isShown = () => container.read(homeNotifierProvider).currentIndex === HomePages.search;
   const stopResults = container.listen(
-    searchNotifierProvider.select((state) => state.results),
+    searchResultsNotifierProvider.select((state) => state.stations),
     (_previous, results) => {
       if (isShown()) player().setSearchStationsPlaylistAndSelect(results);
     },
@@ -30,7 +30,9 @@ export function handOffSearchResults(
     homeNotifierProvider.select((state) => state.currentIndex),
     (_previous, index) => {
       if (index === HomePages.search) {
-        player().setSearchStationsPlaylistAndSelect(container.read(searchNotifierProvider).results);
+        player().setSearchStationsPlaylistAndSelect(
+          container.read(searchResultsNotifierProvider).stations,
+        );
       }
     },
   );

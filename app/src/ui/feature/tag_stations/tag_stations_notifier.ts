@@ -1,37 +1,31 @@
 import { stationsRepositoryProvider } from '../../../data/directory_providers';
 import { NotifierProvider } from '../../../base/provider';
-import {
-  FilteredStationsNotifier,
-  type StationsQueryRepository,
-} from '../country_stations/filtered_stations_notifier';
-import { TagStationsState } from './tag_stations_state';
+import { StationListNotifier } from '../../../data/lists/station_list_notifier';
+import { StationListState } from '../../../data/lists/station_list_state';
+import { connectivityProvider, type Connectivity } from '../../../platform/connectivity';
+import type { StationsQueryRepository } from '../country_stations/country_stations_notifier';
 
 /** The stations of one genre, shared by every opening of the genre screen. */
-export class TagStationsNotifier extends FilteredStationsNotifier<TagStationsState> {
-  constructor(repository: StationsQueryRepository) {
-    super(new TagStationsState(), repository);
+export class TagStationsNotifier extends StationListNotifier {
+  constructor(
+    private readonly repository: StationsQueryRepository,
+    connectivity?: Connectivity,
+  ) {
+    super(new StationListState(), { connectivity });
   }
 
-  /** Loads a page of the stations tagged `tag`; without `offset` a new list from the first page. */
-  fetchTagStations(tag: string, offset?: number): void {
-    this.fetchPage(tag, offset);
-  }
-
-  protected filterOf(state: TagStationsState): string {
-    return state.tag;
-  }
-
-  protected withFilter(state: TagStationsState, tag: string): TagStationsState {
-    return state.copyWith({ tag });
-  }
-
-  protected queryFor(tag: string) {
-    return { tags: [tag] };
+  /** A new list of the stations tagged `tag`, from the first page. */
+  fetchTagStations(tag: string): Promise<void> {
+    return this.load({
+      key: tag,
+      page: (offset) => this.repository.getStations({ offset, tags: [tag] }),
+    });
   }
 }
 
 /** The process-wide genre list, created on first use. */
 export const tagStationsNotifierProvider = new NotifierProvider(
-  (ref) => new TagStationsNotifier(ref.read(stationsRepositoryProvider)),
+  (ref) =>
+    new TagStationsNotifier(ref.read(stationsRepositoryProvider), ref.read(connectivityProvider)),
   { name: 'tagStationsNotifierProvider' },
 );

@@ -8,7 +8,7 @@ export function TagStationsScreen(props: { tag: string }) {
       title={props.tag}
       provider={tagStationsNotifierProvider}
       value={props.tag}
-      open={(notifier) => notifier.fetchTagStations(props.tag)}
+      open={(notifier) => void notifier.fetchTagStations(props.tag)}
     />
   );
 }
