@@ -1,264 +1,526 @@
-// Load benchmark of the station directory: popular, search and nearby on the synthetic 50,000
-// station export, measured with wrk beside a bare Node HTTP handler in the same run, so that the
-// figures read as a ratio to what this machine can do at all.
-//   npm run bench [-- --postgres]   (--postgres also measures on a throwaway PostgreSQL server)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+// Load benchmark of the station directory, every figure beside an anchor measured in the same run:
+//  1. every endpoint under load (wrk, 4 threads, 64 connections) on the synthetic 50,000-station
+//     export, beside a bare node:http handler that sends the same answers from memory, with the
+//     latency of /api/health while each runs; the same endpoints again at 500,000 stations;
+//  2. the first, uncached, answers of common searches;
+//  3. search (a common, a rare and a one-letter term) and nearby at low concurrency, p50 and p99,
+//     at 50,000 and 500,000 stations, beside a plain SQLite FTS5 trigram table of the same names;
+//  4. the import's time and the database's size at each size, beside the same table's;
+// on SQLite and on a throwaway PostgreSQL. The 500,000 stations are made from the 50,000 with new
+// ids and names, in the export format, in a temporary folder.
+//   npm run bench [-- --quick]   (--quick: no 500,000; --no-postgres: SQLite only;
+//     --profile DIR: a fresh server per endpoint, each writing a CPU profile into DIR;
+//     KESTROLA_BENCH_SECONDS: seconds of load per endpoint, default 5)
+import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/src/app';
-import { readConfig } from '../server/src/config';
-import { importStationsFile } from '../server/src/directory/importer';
-import { seedStations } from '../server/src/directory/seed';
-import { startPostgresCluster } from '../server/src/testing/postgres-cluster';
+import pg from 'pg';
+import { isPlaylistUrl } from '../server/src/directory/playlist-address';
+import { startPostgresCluster, type PostgresCluster } from '../server/src/testing/postgres-cluster';
 import { sharedDataFile } from '../server/src/testing/shared-data';
+import { percentile, startHealthProbe, type ProbeResult } from './support/health-probe';
+import {
+  root,
+  runProgram,
+  serverEntry,
+  serverEnv,
+  startService,
+  type Service,
+} from './support/processes';
+import { readExport, writeScaledExport } from './support/scaled-export';
+import { fixed, printTable, ratio } from './support/table';
+import { bodyText, runWrk, type BenchRequest, type LoadOptions, type Measure } from './support/wrk';
 
-const DURATION = process.env.KESTROLA_BENCH_SECONDS ?? '5';
-const CONNECTIONS = 32;
-const THREADS = 2;
+const args = process.argv.slice(2);
+const QUICK = args.includes('--quick');
+const POSTGRES = !args.includes('--no-postgres');
+const PROFILE_DIR = args.includes('--profile') ? args[args.indexOf('--profile') + 1] : undefined;
+const SECONDS = Number(process.env.KESTROLA_BENCH_SECONDS ?? '5');
+const LOAD: LoadOptions = { threads: 4, connections: 64, seconds: SECONDS };
+const LOAD_LARGE: LoadOptions = { ...LOAD, seconds: Math.max(2, Math.round(SECONDS * 0.6)) };
+const LOW: LoadOptions = {
+  threads: 1,
+  connections: 2,
+  seconds: Math.max(2, Math.round(SECONDS * 0.6)),
+};
+const SIZES = QUICK ? [50_000] : [50_000, 500_000];
 
-// Words listeners search for: common ones match thousands of names, rare ones a handful.
-const SEARCH_TERMS = [
-  'radio',
-  'cafe',
-  'jazz',
-  'fm',
-  'rock',
-  'news',
-  'pop',
-  'classic',
-  'music',
-  'love',
-  'hits',
-  'country',
-  'talk',
-  'live',
-  'dance',
-  'latino',
-  'gospel',
-  'blues',
-  'chill',
-  'lounge',
-  'deutsch',
-  'musica',
-  'club',
-  'smooth',
-  'metal',
-  'soul',
-  '90s',
-  '80s',
-  'top',
-  'mix',
-  'city',
-  'one',
-  'star',
-  'sky',
-  'wave',
-  'sun',
-  'energy',
-  'kiss',
-  'power',
-  'am',
-];
-
-interface Scenario {
+interface Endpoint {
   name: string;
-  path: string;
-  bodies: unknown[];
+  requests: BenchRequest[];
 }
 
-// Each request takes the next body, so that caches of one answer do not flatter the figures.
-const scenarios: Scenario[] = [
+const post = (path: string, body?: unknown): BenchRequest => ({ method: 'POST', path, body });
+const get = (path: string): BenchRequest => ({ method: 'GET', path });
+// As the app sends them: no offset on a first page.
+const page = (body: Record<string, unknown>, offset: number) =>
+  offset === 0 ? { ...body, limit: 50 } : { ...body, limit: 50, offset };
+
+const COUNTRIES = ['US', 'DE', 'CN', 'FR', 'BR', 'ID', 'GB', 'MX'];
+const LOCATIONS: Array<[number, number]> = [
+  [52.52, 13.405],
+  [48.85, 2.35],
+  [40.71, -74.0],
+  [-23.55, -46.63],
+  [35.68, 139.69],
+  [-6.21, 106.85],
+  [19.43, -99.13],
+  [51.5, -0.12],
+];
+const nearbyBody = (location: [number, number]) => ({ location, maxDistance: 100, limit: 50 });
+const searchPages = (term: string) =>
+  [0, 50, 100].map((offset) => post('/api/stations', page({ term }, offset)));
+
+// Common terms, asked first on a fresh server: the first (uncached) answers.
+const COLD_TERMS = ['radio', 'adio', 'music', 'classic', 'news', 'soma', 'the', 'rock', 'cafe'];
+
+// Search and nearby at low concurrency, with the reference's form of the same requests.
+const SCALE: Array<{
+  name: string;
+  ours: BenchRequest[];
+  reference: (mode: string) => BenchRequest[];
+}> = [
+  ...[
+    ['search common "radio"', 'radio'],
+    ['search rare "salsa"', 'salsa'],
+    ['search one letter "k"', 'k'],
+  ].map(([name, term]) => ({
+    name: name!,
+    ours: [0, 50].map((offset) => post('/api/stations', page({ term }, offset))),
+    reference: (mode: string) =>
+      [0, 50].map((offset) => post('/search', { term, mode, limit: 50, offset })),
+  })),
   {
-    name: 'popular',
-    path: '/api/stations/popular',
-    bodies: ['', 'US', 'DE', 'CN', 'FR', 'BR', 'ID', 'GB'].flatMap((country) =>
-      [0, 50, 100].map((offset) => ({ country, limit: 50, offset })),
-    ),
-  },
-  {
-    name: 'search',
-    path: '/api/stations',
-    bodies: [
-      ...SEARCH_TERMS.flatMap((term) => [0, 50].map((offset) => ({ term, limit: 50, offset }))),
-      { term: 'rock', countries: ['US'], limit: 50 },
-      { tags: ['pop', 'rock'], countries: ['DE'], sort: '-popularity', limit: 50 },
-      { tags: ['news'], limit: 50, offset: 50 },
-      { countries: ['MX'], limit: 50 },
-    ],
-  },
-  {
-    name: 'nearby',
-    path: '/api/stations/nearby',
-    bodies: [
-      [52.52, 13.405],
-      [48.85, 2.35],
-      [40.71, -74.0],
-      [-23.55, -46.63],
-      [35.68, 139.69],
-      [-6.21, 106.85],
-      [19.43, -99.13],
-      [51.5, -0.12],
-    ].map((location) => ({ location, maxDistance: 100, limit: 50 })),
+    name: 'nearby (100 km)',
+    ours: LOCATIONS.map((location) => post('/api/stations/nearby', nearbyBody(location))),
+    reference: () => LOCATIONS.map((location) => post('/nearby', nearbyBody(location))),
   },
 ];
 
-interface Measure {
-  requestsPerSecond: number;
-  p99Ms: number;
-  errors: number;
+function endpoints(stationIds: string[]): Endpoint[] {
+  const ids = stationIds.slice(0, 50);
+  return [
+    {
+      name: 'popular world (5 pages)',
+      requests: [0, 50, 100, 150, 200].map((o) =>
+        post('/api/stations/popular', page({ country: '' }, o)),
+      ),
+    },
+    {
+      name: 'popular by country',
+      requests: COUNTRIES.flatMap((country) =>
+        [0, 50, 100].map((o) => post('/api/stations/popular', page({ country }, o))),
+      ),
+    },
+    { name: 'search "radio"', requests: searchPages('radio') },
+    { name: 'search "fm"', requests: searchPages('fm') },
+    { name: 'search "jazz"', requests: searchPages('jazz') },
+    {
+      name: 'by country',
+      requests: COUNTRIES.flatMap((c) =>
+        [0, 50].map((o) => post('/api/stations', page({ countries: [c] }, o))),
+      ),
+    },
+    {
+      name: 'by tag',
+      requests: ['pop', 'rock', 'news', 'music', 'jazz', 'classical'].flatMap((tag) =>
+        [0, 50].map((o) => post('/api/stations', page({ tags: [tag] }, o))),
+      ),
+    },
+    {
+      name: 'discover (country + tags)',
+      requests: COUNTRIES.map((c) =>
+        post(
+          '/api/stations',
+          page({ countries: [c], tags: ['pop', 'rock', 'news', 'music'], sort: '-popularity' }, 0),
+        ),
+      ),
+    },
+    {
+      name: 'related',
+      requests: ids
+        .slice(0, 20)
+        .map((id) => post(`/api/stations/related/${encodeURIComponent(id)}`, { limit: 50 })),
+    },
+    { name: 'nearby', requests: LOCATIONS.map((l) => post('/api/stations/nearby', nearbyBody(l))) },
+    {
+      name: 'station by id',
+      requests: ids.map((id) => get(`/api/stations/id/${encodeURIComponent(id)}`)),
+    },
+    {
+      name: 'lookup (10 ids)',
+      requests: [0, 10, 20, 30, 40].map((i) =>
+        post('/api/stations/lookup', { ids: ids.slice(i, i + 10) }),
+      ),
+    },
+    { name: 'tags', requests: [get('/api/stations/tags')] },
+    { name: 'countries', requests: [get('/api/stations/countries')] },
+    { name: 'trending', requests: [post('/api/tags/trending')] },
+  ];
 }
 
-function luaScript(bodies: unknown[]): string {
-  const quoted = bodies.map((body) => `[==[${JSON.stringify(body)}]==]`).join(',\n  ');
-  return `local bodies = {\n  ${quoted}\n}
-local i = 0
-wrk.method = "POST"
-wrk.headers["Content-Type"] = "application/json"
-request = function()
-  i = (i % #bodies) + 1
-  return wrk.format(nil, nil, nil, bodies[i])
-end
-`;
+/** Where one engine keeps its databases. */
+interface Engine {
+  label: string;
+  newDatabase(size: number): Promise<string>;
+  sizeOf(databaseUrl: string): Promise<number>;
+  drop(databaseUrl: string): Promise<void>;
 }
 
-function runWrk(url: string, script: string, seconds = DURATION): Promise<Measure> {
-  return new Promise((resolve, reject) => {
-    const args = [
-      '-t',
-      String(THREADS),
-      '-c',
-      String(CONNECTIONS),
-      '-d',
-      `${seconds}s`,
-      '--latency',
-      '--timeout',
-      '10s',
-      '-s',
-      script,
-      url,
+function sqliteEngine(workDir: string): Engine {
+  return {
+    label: 'SQLite',
+    newDatabase: async (size) => join(workDir, `kestrola-${size}.sqlite`),
+    sizeOf: async (path) =>
+      ['', '-wal'].reduce(
+        (sum, suffix) => sum + (existsSync(path + suffix) ? statSync(path + suffix).size : 0),
+        0,
+      ),
+    drop: async (path) =>
+      ['', '-wal', '-shm'].forEach((suffix) => rmSync(path + suffix, { force: true })),
+  };
+}
+
+function postgresEngine(cluster: PostgresCluster): Engine {
+  const query = async (url: string, text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return (await client.query(text)).rows;
+    } finally {
+      await client.end();
+    }
+  };
+  return {
+    label: 'PostgreSQL',
+    newDatabase: () => cluster.newDatabase(),
+    sizeOf: async (url) =>
+      Number((await query(url, 'SELECT pg_database_size(current_database()) AS size'))[0].size),
+    drop: async (url) => {
+      const name = new URL(url).pathname.slice(1);
+      const admin = url.replace(/\/[^/]+$/, '/postgres');
+      await query(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+interface LoadRow {
+  endpoint: string;
+  ours: Measure;
+  health: ProbeResult;
+}
+
+async function loadWithProbe(
+  server: Service,
+  endpoint: Endpoint,
+  options: LoadOptions,
+  scriptPath: string,
+): Promise<LoadRow> {
+  await runWrk(server.url, endpoint.requests, scriptPath, { ...options, seconds: 1 }); // warm up
+  const stopProbe = startHealthProbe(server.url);
+  const ours = await runWrk(server.url, endpoint.requests, scriptPath, options);
+  return { endpoint: endpoint.name, ours, health: await stopProbe() };
+}
+
+async function answersOf(
+  server: Service,
+  requests: BenchRequest[],
+): Promise<Array<[string, string]>> {
+  const answers: Array<[string, string]> = [];
+  for (const request of requests) {
+    const body = bodyText(request);
+    const response = await fetch(server.url + request.path, {
+      method: request.method,
+      ...(body ? { body, headers: { 'content-type': 'application/json' } } : {}),
+    });
+    const text = await response.text();
+    if (response.status !== 200) {
+      throw new Error(
+        `${request.method} ${request.path} ${body} answered ${response.status}: ${text}`,
+      );
+    }
+    answers.push([`${request.method} ${request.path}\n${body}`, text]);
+  }
+  return answers;
+}
+
+/** The first answers of searches no one asked before, one after another. */
+async function coldSearches(server: Service, terms: string[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const term of terms) {
+    const start = performance.now();
+    const response = await fetch(`${server.url}/api/stations`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ term, limit: 50 }),
+    });
+    await response.text();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+interface SizeResult {
+  size: number;
+  importMs: number;
+  bytes: number;
+  load: LoadRow[];
+  cold: { times: number[]; health: ProbeResult };
+  scale: Array<{ name: string; ours: Measure }>;
+}
+
+interface Reference {
+  size: number;
+  importMs: number;
+  bytes: number;
+  service: Service;
+  scale: Array<{ name: string; first: Measure; same: Measure }>;
+}
+
+async function main(): Promise<void> {
+  const workDir = mkdtempSync(join(tmpdir(), 'kestrola-bench-'));
+  const services: Service[] = [];
+  let cluster: PostgresCluster | undefined;
+  try {
+    const base = sharedDataFile('stations/synthetic-50k.json.gz');
+    const records = readExport(base);
+    const stationIds = records
+      .filter((r) => typeof r.url === 'string' && !isPlaylistUrl(r.url) && r.tags)
+      .map((r) => r.stationuuid);
+    const exports = new Map<number, string>([[50_000, base]]);
+    for (const size of SIZES.filter((s) => s !== 50_000)) {
+      const started = performance.now();
+      const file = join(workDir, `stations-${size}.json.gz`);
+      await writeScaledExport(records, size, file);
+      exports.set(size, file);
+      console.log(`Made an export of ${size} stations in ${seconds(performance.now() - started)}`);
+    }
+
+    // The reference: imported, served and measured once per size.
+    const references: Reference[] = [];
+    for (const size of SIZES) {
+      const db = join(workDir, `reference-${size}.sqlite`);
+      const started = performance.now();
+      await runProgram(
+        {
+          script: join(root, 'bench/support/reference.ts'),
+          args: ['import', exports.get(size)!, db],
+        },
+        'reference import',
+      );
+      const importMs = performance.now() - started;
+      const service = await startService(
+        { script: join(root, 'bench/support/reference.ts'), args: ['serve', db] },
+        'reference',
+      );
+      services.push(service);
+      const scale = [];
+      for (const query of SCALE) {
+        const script = join(workDir, 'reference.lua');
+        const measure = async (mode: string) => {
+          await runWrk(service.url, query.reference(mode), script, { ...LOW, seconds: 1 });
+          return runWrk(service.url, query.reference(mode), script, LOW);
+        };
+        scale.push({
+          name: query.name,
+          first: await measure('first'),
+          same: await measure('same'),
+        });
+      }
+      references.push({ size, importMs, bytes: statSync(db).size, service, scale });
+      console.log(
+        `Reference at ${size}: imported in ${seconds(importMs)}, ${mb(statSync(db).size)}`,
+      );
+    }
+
+    const engines = [sqliteEngine(workDir)];
+    if (POSTGRES) {
+      cluster = await startPostgresCluster();
+      engines.push(postgresEngine(cluster));
+    }
+    const list = endpoints(stationIds);
+    const bare = new Map<string, Measure>();
+    for (const engine of engines) {
+      const results: SizeResult[] = [];
+      for (const size of SIZES) {
+        const databaseUrl = await engine.newDatabase(size);
+        const env = serverEnv(databaseUrl);
+        const started = performance.now();
+        await runProgram(
+          {
+            script: join(root, 'server/src/cli/import.ts'),
+            args: [exports.get(size)!, '--no-resolve'],
+            env,
+          },
+          'import',
+        );
+        const importMs = performance.now() - started;
+        const bytes = await engine.sizeOf(databaseUrl);
+        console.log(`${engine.label} at ${size}: imported in ${seconds(importMs)}, ${mb(bytes)}`);
+
+        const tag = `${engine.label.toLowerCase()}-${size}`;
+        const start = (name: string) =>
+          startService(
+            {
+              script: serverEntry(),
+              env,
+              ...(PROFILE_DIR ? { cpuProfile: { dir: PROFILE_DIR, name: `${tag}-${name}` } } : {}),
+            },
+            'server',
+          );
+        let server = await start('cold');
+        const stopProbe = startHealthProbe(server.url);
+        const coldTimes = await coldSearches(server, COLD_TERMS);
+        const cold = { times: coldTimes, health: await stopProbe() };
+
+        const load: LoadRow[] = [];
+        for (const endpoint of list) {
+          if (PROFILE_DIR) {
+            await server.stop();
+            server = await start(endpoint.name.replace(/\W+/g, '-'));
+          }
+          const script = join(workDir, 'load.lua');
+          const row = await loadWithProbe(
+            server,
+            endpoint,
+            size === 50_000 ? LOAD : LOAD_LARGE,
+            script,
+          );
+          load.push(row);
+          if (size === 50_000 && !bare.has(endpoint.name)) {
+            const answers = join(workDir, 'answers.json');
+            writeFileSync(answers, JSON.stringify(await answersOf(server, endpoint.requests)));
+            const anchor = await startService(
+              { script: join(root, 'bench/support/bare-server.mjs'), args: [answers] },
+              'bare server',
+            );
+            await runWrk(anchor.url, endpoint.requests, script, { ...LOAD, seconds: 1 });
+            bare.set(endpoint.name, await runWrk(anchor.url, endpoint.requests, script, LOAD));
+            await anchor.stop();
+          }
+        }
+        const scale = [];
+        for (const query of SCALE) {
+          const script = join(workDir, 'scale.lua');
+          await runWrk(server.url, query.ours, script, { ...LOW, seconds: 1 });
+          scale.push({ name: query.name, ours: await runWrk(server.url, query.ours, script, LOW) });
+        }
+        await server.stop();
+        await engine.drop(databaseUrl);
+        results.push({ size, importMs, bytes, load, cold, scale });
+      }
+      report(engine.label, results, bare, references);
+    }
+  } finally {
+    await Promise.all(services.map((s) => s.stop()));
+    await cluster?.stop();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+function report(
+  label: string,
+  results: SizeResult[],
+  bare: Map<string, Measure>,
+  references: Reference[],
+): void {
+  const [small, large] = results;
+  const header = [
+    'endpoint',
+    'req/s',
+    'bare req/s',
+    'ratio',
+    'p99 ms',
+    'bare p99',
+    'p99 ratio',
+    'health p99',
+    'health max',
+  ];
+  if (large) header.push('500k req/s', '500k health max');
+  const rows = small!.load.map((row, i) => {
+    const anchor = bare.get(row.endpoint)!;
+    const cells = [
+      row.endpoint,
+      fixed(row.ours.requestsPerSecond),
+      fixed(anchor.requestsPerSecond),
+      ratio(row.ours.requestsPerSecond, anchor.requestsPerSecond, 3),
+      fixed(row.ours.p99Ms, 1),
+      fixed(anchor.p99Ms, 1),
+      ratio(row.ours.p99Ms, anchor.p99Ms, 1),
+      fixed(row.health.p99Ms, 1),
+      fixed(row.health.maxMs, 1) + (row.ours.errors ? ` (${row.ours.errors} errors)` : ''),
     ];
-    const wrk = spawn('wrk', args);
-    let output = '';
-    wrk.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    wrk.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    wrk.on('error', reject);
-    wrk.on('close', (code) => {
-      const rps = /Requests\/sec:\s+([\d.]+)/.exec(output);
-      const p99 = /^\s*99%\s+([\d.]+)(us|ms|s)\s*$/m.exec(output);
-      if (code !== 0 || !rps || !p99) return reject(new Error(`wrk failed (${code}):\n${output}`));
-      const scale = { us: 0.001, ms: 1, s: 1000 }[p99[2] as 'us' | 'ms' | 's'];
-      const non2xx = /Non-2xx or 3xx responses:\s+(\d+)/.exec(output);
-      const socketErrors =
-        /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(output);
-      const errors =
-        Number(non2xx?.[1] ?? 0) +
-        (socketErrors ? socketErrors.slice(1).reduce((a, b) => a + Number(b), 0) : 0);
-      resolve({ requestsPerSecond: Number(rps[1]), p99Ms: Number(p99[1]) * scale, errors });
-    });
+    if (large)
+      cells.push(
+        fixed(large.load[i]!.ours.requestsPerSecond),
+        fixed(large.load[i]!.health.maxMs, 1),
+      );
+    return cells;
   });
-}
+  printTable(
+    `${label}, ${small!.size} stations: wrk ${LOAD.threads} threads, ${LOAD.connections} connections, ${LOAD.seconds} s each, beside a bare node:http handler sending the same answers (goal: ratio >= 0.5, p99 ratio <= 2, health within 50 ms)`,
+    header,
+    rows,
+  );
 
-/** A bare Node handler that reads the body and answers a canned page of the same size. */
-function bareServer(answers: Map<string, string>): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    request.resume();
-    request.on('end', () => {
-      const body = answers.get(request.url ?? '') ?? '{}';
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      response.end(body);
+  printTable(
+    `${label}: the first answers of common searches no one asked before (one at a time), and /api/health meanwhile`,
+    ['stations', 'terms', 'p50 ms', 'max ms', 'health p99', 'health max'],
+    results.map((r) => {
+      const sorted = [...r.cold.times].sort((a, b) => a - b);
+      return [
+        String(r.size),
+        String(r.cold.times.length),
+        fixed(percentile(sorted, 50), 1),
+        fixed(sorted.at(-1)!, 1),
+        fixed(r.cold.health.p99Ms, 1),
+        fixed(r.cold.health.maxMs, 1),
+      ];
+    }),
+  );
+
+  const scaleRows: string[][] = [];
+  for (const r of results) {
+    const reference = references.find((ref) => ref.size === r.size)!;
+    r.scale.forEach((s, i) => {
+      const ref = reference.scale[i]!;
+      const atSmall = small!.scale[i]!.ours;
+      scaleRows.push([
+        `${s.name} at ${r.size}`,
+        fixed(s.ours.p50Ms, 2),
+        fixed(s.ours.p99Ms, 2),
+        r === small ? '' : ratio(s.ours.p99Ms, atSmall.p99Ms),
+        fixed(ref.first.p99Ms, 2),
+        fixed(ref.same.p99Ms, 2),
+        ratio(s.ours.p99Ms, ref.same.p99Ms),
+      ]);
     });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address() as { port: number };
-      resolve({ server, url: `http://127.0.0.1:${address.port}` });
+  }
+  printTable(
+    `${label}: search and nearby at low concurrency (wrk ${LOW.threads} thread, ${LOW.connections} connections), beside an FTS5 trigram table served by node:http ("first": its first matches; "same": the same order and count) (goal at 500k: p99 <= 2x the 50k figure and <= 2x the reference)`,
+    ['query', 'p50 ms', 'p99 ms', 'p99 / 50k', 'ref first p99', 'ref same p99', 'p99 / ref same'],
+    scaleRows,
+  );
+
+  printTable(
+    `${label}: import and database size, beside the FTS5 reference (goal: time <= 3x)`,
+    ['stations', 'import', 'ref import', 'time ratio', 'size', 'ref size', 'size ratio'],
+    results.map((r) => {
+      const ref = references.find((x) => x.size === r.size)!;
+      return [
+        String(r.size),
+        seconds(r.importMs),
+        seconds(ref.importMs),
+        ratio(r.importMs, ref.importMs, 1),
+        mb(r.bytes),
+        mb(ref.bytes),
+        ratio(r.bytes, ref.bytes, 1),
+      ];
     }),
   );
 }
 
-async function measureEngine(label: string, databaseUrl: string, workDir: string): Promise<void> {
-  const config = { ...readConfig({}), databaseUrl, logLevel: 'silent', appDistDir: '/nonexistent' };
-  // A marker station keeps the demo directory out; then the export, as `npm run import` does.
-  await seedStations(config, [
-    { id: 'bench-marker', name: 'Bench marker', url: 'https://example.org/' },
-  ]);
-  const app = await buildServer(config);
-  const started = Date.now();
-  const report = await importStationsFile(
-    sharedDataFile('stations/synthetic-50k.json.gz'),
-    app.directory,
-  );
-  console.log(
-    `${label}: imported ${report.imported} stations in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
-  const serverUrl = await app.listen({ port: 0, host: '127.0.0.1' });
-
-  const answers = new Map<string, string>();
-  for (const scenario of scenarios) {
-    const response = await app.inject({
-      method: 'POST',
-      url: scenario.path,
-      payload: scenario.bodies[0] as object,
-    });
-    if (response.statusCode !== 200)
-      throw new Error(`${scenario.name} answered ${response.statusCode}: ${response.body}`);
-    answers.set(scenario.path, response.body);
-  }
-  const bare = await bareServer(answers);
-
-  const rows: string[][] = [];
-  for (const scenario of scenarios) {
-    const script = join(workDir, `${scenario.name}.lua`);
-    writeFileSync(script, luaScript(scenario.bodies));
-    await runWrk(serverUrl + scenario.path, script, '1'); // warm up: page cache, JIT
-    const ours = await runWrk(serverUrl + scenario.path, script);
-    const base = await runWrk(bare.url + scenario.path, script);
-    rows.push([
-      scenario.name,
-      ours.requestsPerSecond.toFixed(0),
-      ours.p99Ms.toFixed(2),
-      base.requestsPerSecond.toFixed(0),
-      base.p99Ms.toFixed(2),
-      (ours.requestsPerSecond / base.requestsPerSecond).toFixed(3),
-      (ours.p99Ms / base.p99Ms).toFixed(1),
-      String(ours.errors),
-    ]);
-  }
-  printTable(label, rows);
-  bare.server.close();
-  await app.close();
-}
-
-function printTable(label: string, rows: string[][]): void {
-  const header = [
-    'endpoint',
-    'req/s',
-    'p99 ms',
-    'bare req/s',
-    'bare p99 ms',
-    'req/s ratio',
-    'p99 ratio',
-  ];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i]!)).join('  ');
-  console.log(`\n${label}: ${THREADS} threads, ${CONNECTIONS} connections, ${DURATION} s each`);
-  console.log(line(header));
-  for (const row of rows) console.log(line(row));
-}
-
-const workDir = mkdtempSync(join(tmpdir(), 'kestrola-bench-'));
-try {
-  await measureEngine('SQLite', join(workDir, 'bench.sqlite'), workDir);
-  if (process.argv.includes('--postgres')) {
-    const cluster = await startPostgresCluster();
-    try {
-      await measureEngine('PostgreSQL', await cluster.newDatabase(), workDir);
-    } finally {
-      await cluster.stop();
-    }
-  }
-} finally {
-  rmSync(workDir, { recursive: true, force: true });
-}
+await main();

@@ -1,0 +1,314 @@
+// Start-up benchmark, in Debian's Chromium at phone size against the real server (a process of its
+// own) serving the built app:
+//  1. the first station covers on screen on a later visit (home, popular list), with the CPU
+//     slowed 4x, and again on an emulated slow 4G network, beside a trivial Preact page that
+//     fetches the same popular page and draws its covers, served by the same server;
+//  2. a tap on a station to the audio element's play(), at normal speed and at 4x CPU.
+//   npm run bench   (KESTROLA_BENCH_RUNS: runs per side, default 5)
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import preact from '@preact/preset-vite';
+import { build } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { seedStations } from '../server/src/directory/seed';
+import { sharedDataFile } from '../server/src/testing/shared-data';
+import { findChromium } from '../e2e/support/chromium';
+import { IcyFixtureServer } from '../e2e/support/streams/icy-server';
+import { cover } from './support/covers';
+import { percentile } from './support/health-probe';
+import { root, serverEntry, serverEnv, startService } from './support/processes';
+import { readExport } from './support/scaled-export';
+import { fixed, printTable, ratio } from './support/table';
+
+const RUNS = Number(process.env.KESTROLA_BENCH_RUNS ?? '5');
+const COUNTRY = 'DE';
+const STATIONS = 3_000;
+const COVER_VARIANTS = 300;
+/** Covers that make "the first screen": two rows of the phone's grid. */
+const SCREEN_COVERS = 6;
+
+const phone = {
+  viewport: { width: 393, height: 851 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+// Slow 4G as Lighthouse emulates it: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
+const slow4g = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+interface Condition {
+  name: string;
+  cpu: number;
+  network?: typeof slow4g;
+}
+
+// Scripts for the page are texts: the TypeScript loader would add helpers the page does not have.
+const coverMarks = `(() => {
+  const marks = { firstCover: null, screenCovers: null };
+  window.benchMarks = marks;
+  const shown = () => {
+    let n = 0;
+    for (const img of document.images) {
+      if (!img.src.includes('/covers/') || !img.complete || img.naturalWidth === 0) continue;
+      const r = img.getBoundingClientRect();
+      if (r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) n++;
+    }
+    return n;
+  };
+  const tick = (now) => {
+    const n = shown();
+    if (n >= 1 && marks.firstCover === null) marks.firstCover = now;
+    if (n >= ${SCREEN_COVERS} && marks.screenCovers === null) marks.screenCovers = now;
+    if (marks.screenCovers === null) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+const tapMarks = `(() => {
+  const marks = { tapAt: null, playAt: null };
+  window.benchTap = marks;
+  addEventListener('pointerup', (event) => { if (marks.tapAt === null) marks.tapAt = event.timeStamp; }, true);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (marks.tapAt !== null && marks.playAt === null) marks.playAt = performance.now();
+    return play.apply(this, args);
+  };
+})();`;
+
+const returningListener = `(() => {
+  localStorage.setItem('kestrola.isFirstTime', 'false');
+  localStorage.setItem('kestrola.showCountryPicker', 'false');
+  localStorage.setItem('kestrola.countryCode', ${JSON.stringify(JSON.stringify(COUNTRY))});
+})();`;
+
+/** A server of station covers on an origin of its own, as covers come from the stations' sites. */
+async function coverServer(): Promise<{ origin: string; close(): void }> {
+  const covers = Array.from({ length: COVER_VARIANTS }, (_, n) => cover(n));
+  const server = createServer((request, response) => {
+    const match = /^\/covers\/(\d+)\.png$/.exec(request.url ?? '');
+    if (!match) return void response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+    response.end(covers[Number(match[1]) % COVER_VARIANTS]);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+/** Stations of the synthetic export, the country's first, with local covers and stream. */
+function benchStations(coverOrigin: string, streamUrl: string): unknown[] {
+  const records = readExport(sharedDataFile('stations/synthetic-50k.json.gz'));
+  const ordered = [
+    ...records.filter((r) => r.countrycode === COUNTRY),
+    ...records.filter((r) => r.countrycode !== COUNTRY),
+  ].slice(0, STATIONS);
+  return ordered.map((record, index) => ({
+    ...record,
+    url: streamUrl,
+    url_resolved: streamUrl,
+    favicon: `${coverOrigin}/covers/${index % COVER_VARIANTS}.png`,
+  }));
+}
+
+async function newContext(
+  browser: Browser,
+  baseURL: string,
+  init: string[],
+): Promise<BrowserContext> {
+  // The probes are evaluated as text, which the app's content security policy forbids.
+  const context = await browser.newContext({
+    ...phone,
+    baseURL,
+    serviceWorkers: 'block',
+    bypassCSP: true,
+  });
+  for (const script of [returningListener, ...init]) await context.addInitScript(script);
+  return context;
+}
+
+interface StartSample {
+  firstCover: number;
+  screenCovers: number;
+  popularAsked: number;
+  firstCoverAsked: number;
+}
+
+async function measureStart(
+  browser: Browser,
+  baseUrl: string,
+  path: string,
+  condition: Condition,
+): Promise<StartSample> {
+  const context = await newContext(browser, baseUrl, [coverMarks]);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+    if (condition.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', condition.network);
+    }
+    await page.goto(path);
+    await page.waitForFunction('window.benchMarks.screenCovers !== null', undefined, {
+      timeout: 60_000,
+    });
+    return (await page.evaluate(`(() => {
+      const resources = performance.getEntriesByType('resource');
+      const asked = (part) => resources.find((r) => r.name.includes(part))?.startTime ?? NaN;
+      return {
+        ...window.benchMarks,
+        popularAsked: asked('/api/stations/popular'),
+        firstCoverAsked: asked('/covers/'),
+      };
+    })()`)) as StartSample;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureTap(browser: Browser, baseUrl: string, cpu: number): Promise<number> {
+  const context = await newContext(browser, baseUrl, [coverMarks, tapMarks]);
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction('window.benchMarks.screenCovers !== null', undefined, {
+      timeout: 60_000,
+    });
+    // Let the start-up's idle work settle, as a listener's first tap comes a moment later.
+    await page.waitForTimeout(1_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.locator('.station-view').first().tap();
+    await page.waitForFunction('window.benchTap.playAt !== null', undefined, { timeout: 30_000 });
+    return (await page.evaluate('window.benchTap.playAt - window.benchTap.tapAt')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: install Debian\'s "chromium" or set KESTROLA_CHROMIUM.');
+  const workDir = mkdtempSync(join(tmpdir(), 'kestrola-start-bench-'));
+  const dist = join(workDir, 'dist');
+  await build({
+    configFile: join(root, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  await build({
+    root: join(root, 'bench/app-start'),
+    base: '/bench-trivial/',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [preact()],
+    build: { outDir: join(dist, 'bench-trivial'), emptyOutDir: true, target: 'es2022' },
+  });
+  const covers = await coverServer();
+  const stream = await IcyFixtureServer.start({ title: 'Bench - Title', metaint: 2_000 });
+  const databaseUrl = join(workDir, 'bench.sqlite');
+  await seedStations({ databaseUrl }, benchStations(covers.origin, stream.url));
+  const server = await startService(
+    {
+      script: serverEntry(),
+      env: { ...serverEnv(databaseUrl, dist), KESTROLA_RELAY_ALLOW_PRIVATE: 'on' },
+    },
+    'server',
+  );
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  try {
+    const conditions: Condition[] = [
+      { name: '4x CPU', cpu: 4 },
+      { name: '4x CPU, slow 4G', cpu: 4, network: slow4g },
+    ];
+    const rows: string[][] = [];
+    for (const condition of conditions) {
+      const app: StartSample[] = [];
+      const trivial: StartSample[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        // Alternate the sides so that neither always meets a warmer browser.
+        const sides = run % 2 ? [trivial, app] : [app, trivial];
+        for (const side of sides) {
+          const path = side === app ? '/' : `/bench-trivial/?country=${COUNTRY}`;
+          side.push(await measureStart(browser, server.url, path, condition));
+        }
+      }
+      const figure = (samples: StartSample[], key: keyof StartSample) =>
+        median(samples.map((s) => s[key]));
+      rows.push([
+        condition.name,
+        fixed(figure(app, 'firstCover')),
+        fixed(figure(trivial, 'firstCover')),
+        ratio(figure(app, 'firstCover'), figure(trivial, 'firstCover')),
+        fixed(figure(app, 'screenCovers')),
+        fixed(figure(trivial, 'screenCovers')),
+        ratio(figure(app, 'screenCovers'), figure(trivial, 'screenCovers')),
+        `${fixed(figure(app, 'popularAsked'))} / ${fixed(figure(trivial, 'popularAsked'))}`,
+        `${fixed(figure(app, 'firstCoverAsked'))} / ${fixed(figure(trivial, 'firstCoverAsked'))}`,
+      ]);
+    }
+    printTable(
+      `First covers on screen, later visit at ${phone.viewport.width}x${phone.viewport.height}, ms from navigation (median of ${RUNS}), the app beside a trivial Preact page (goal: within 1.5x at 4x CPU)`,
+      [
+        'condition',
+        'app 1st cover',
+        'trivial',
+        'ratio',
+        `app ${SCREEN_COVERS} covers`,
+        'trivial',
+        'ratio',
+        'popular asked (app / trivial)',
+        '1st cover asked',
+      ],
+      rows,
+    );
+
+    const tapRows: string[][] = [];
+    for (const cpu of [1, 4]) {
+      const taps: number[] = [];
+      for (let run = 0; run < RUNS; run++) taps.push(await measureTap(browser, server.url, cpu));
+      tapRows.push([`${cpu}x CPU`, fixed(median(taps), 1), fixed(Math.max(...taps), 1)]);
+    }
+    printTable(
+      `Tap on a station to the audio element's play() (${RUNS} taps, goal: under 50 ms at 4x CPU)`,
+      ['condition', 'median ms', 'max ms'],
+      tapRows,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+    await stream.stop();
+    covers.close();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
