@@ -69,6 +69,11 @@ abstract class ProviderBase<I, T> implements ProviderListenable<T> {
   overrideWithValue(value: I): Override {
     return { provider: this as unknown as AnyProvider, create: () => value };
   }
+
+  /** An override for a root scope: the provider runs `create` instead of its body. */
+  overrideWith(create: (ref: Ref) => I): Override {
+    return { provider: this as unknown as AnyProvider, create };
+  }
 }
 
 /** A provider of a value (a service, a change-notifying object, a stream). */

@@ -48,8 +48,8 @@ beforeEach(() => {
   answerWith([bohemianRhapsody]);
 });
 
-const lookup = (title: string | null) =>
-  new MetadataService(new ItunesAPI({ baseUrl })).getSong({ info: { title, url: null } });
+const lookup = (title: string) =>
+  new MetadataService(new ItunesAPI({ baseUrl })).getSong({ info: { title } });
 
 describe('MetadataService.getSong', () => {
   it('searches for artist and title joined by one space, with exactly term and entity', async () => {
@@ -152,8 +152,8 @@ describe('MetadataService.getSong', () => {
 
   it.each([
     ['no metadata', undefined],
-    ['no info', { info: null }],
-    ['no title', { info: { title: null } }],
+    ['no info', {}],
+    ['no title', { info: {} }],
     ['a title without the two-part shape', { info: { title: 'Station jingle' } }],
   ])('sends nothing and yields no song for %s', async (_case, metadata) => {
     const service = new MetadataService(new ItunesAPI({ baseUrl }));

@@ -4,15 +4,7 @@ import { Song } from './api/models/song';
 import { similarityScore } from '../base/utils/jaro_winkler';
 import { splitStreamTitle, type TitleParts } from '../base/utils/stream_title';
 import { ItunesAPI } from './itunes_api';
-
-/** The ICY metadata of a stream as the song lookup reads it: only the info's title matters. */
-export type IcyMetadata =
-  | {
-      info?: { title?: string | null; url?: string | null } | null;
-      headers?: unknown;
-    }
-  | null
-  | undefined;
+import type { IcyMetadata } from '../platform/audio/playback_event';
 
 /** The lowest score (0 to 100) at which a search result is taken for the song on the air. */
 export const minimumMatchScore = 80;
@@ -26,7 +18,8 @@ export class MetadataService {
   }
 
   /** The song the metadata's title names, or undefined; never fails. */
-  async getSong(metadata: IcyMetadata): Promise<Song | undefined> {
+  /** Only the metadata's info title matters. */
+  async getSong(metadata: IcyMetadata | undefined): Promise<Song | undefined> {
     try {
       const parts = this._getArtistAndName(metadata);
       if (!parts) return undefined;
@@ -42,7 +35,7 @@ export class MetadataService {
   }
 
   /** The two parts of the title, or undefined without a title of the "A - B" shape. */
-  _getArtistAndName(metadata: IcyMetadata): TitleParts | undefined {
+  _getArtistAndName(metadata: IcyMetadata | undefined): TitleParts | undefined {
     return splitStreamTitle(metadata?.info?.title);
   }
 

@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject, Subscription } from 'rxjs';
 import type { MediaItem } from './audio/media_item';
 import type { RepeatMode } from './audio/ordering';
+import { positionAt } from './audio/playback_event';
 import type { Clock } from './clock';
 import { logger } from '../base/logger';
 import type { MediaSessionPort, SessionAction, SessionActionDetails } from './media_session';
@@ -38,14 +39,14 @@ export interface MediaControl {
 /** The service's standard buttons. */
 export const MediaControls = {
   skipToPrevious: {
-    icon: 'drawable/audio_service_skip_previous',
+    icon: 'drawable/kestrola_previous',
     label: 'Previous',
     action: 'skipToPrevious',
   },
-  play: { icon: 'drawable/audio_service_play_arrow', label: 'Play', action: 'play' },
-  pause: { icon: 'drawable/audio_service_pause', label: 'Pause', action: 'pause' },
-  stop: { icon: 'drawable/audio_service_stop', label: 'Stop', action: 'stop' },
-  skipToNext: { icon: 'drawable/audio_service_skip_next', label: 'Next', action: 'skipToNext' },
+  play: { icon: 'drawable/kestrola_play', label: 'Play', action: 'play' },
+  pause: { icon: 'drawable/kestrola_pause', label: 'Pause', action: 'pause' },
+  stop: { icon: 'drawable/kestrola_stop', label: 'Stop', action: 'stop' },
+  skipToNext: { icon: 'drawable/kestrola_next', label: 'Next', action: 'skipToNext' },
 } as const satisfies Record<string, MediaControl>;
 
 /** The media session's playback state; positions and times in milliseconds. */
@@ -53,7 +54,8 @@ export interface PlaybackState {
   readonly processingState: AudioProcessingState;
   readonly playing: boolean;
   readonly controls: readonly MediaControl[];
-  readonly androidCompactActionIndices?: readonly number[];
+  /** The controls the compact notification shows. */
+  readonly compactActionIndices?: readonly number[];
   readonly systemActions: ReadonlySet<MediaAction>;
   readonly updatePosition: number;
   readonly updateTime: number;
@@ -62,6 +64,9 @@ export interface PlaybackState {
   readonly queueIndex?: number;
   readonly repeatMode: RepeatMode;
   readonly shuffleMode: AudioServiceShuffleMode;
+  /** With the error state: why the current entry could not be opened. */
+  readonly errorCode?: number;
+  readonly errorMessage?: string;
 }
 
 /** A playback state with every field not given at its default. */
@@ -82,12 +87,6 @@ export function playbackState(
   };
 }
 
-/** The state's position at `now`: advanced by the elapsed time while playing and ready. */
-export function positionAt(state: PlaybackState, now: number): number {
-  if (!state.playing || state.processingState !== 'ready') return state.updatePosition;
-  return Math.trunc(state.updatePosition + (now - state.updateTime) * state.speed);
-}
-
 /** A custom event of a handler: a map with a "type". */
 export type CustomEvent = Readonly<Record<string, unknown>>;
 
@@ -101,16 +100,12 @@ export interface AudioHandler {
   pause(): Promise<void>;
   stop(): Promise<void>;
   seek(position: number): Promise<void>;
-  skipToQueueItem(index: number): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   setRepeatMode(mode: RepeatMode): Promise<void>;
   setShuffleMode(mode: AudioServiceShuffleMode): Promise<void>;
-  setSpeed(speed: number): Promise<void>;
   rewind(): Promise<void>;
   fastForward(): Promise<void>;
-  seekForward(begin: boolean): Promise<void>;
-  seekBackward(begin: boolean): Promise<void>;
 }
 
 /** A handler that does nothing; subclasses override what they support. */
@@ -128,16 +123,12 @@ export class BaseAudioHandler implements AudioHandler {
   async pause(): Promise<void> {}
   async stop(): Promise<void> {}
   async seek(_position: number): Promise<void> {}
-  async skipToQueueItem(_index: number): Promise<void> {}
   async skipToNext(): Promise<void> {}
   async skipToPrevious(): Promise<void> {}
   async setRepeatMode(_mode: RepeatMode): Promise<void> {}
   async setShuffleMode(_mode: AudioServiceShuffleMode): Promise<void> {}
-  async setSpeed(_speed: number): Promise<void> {}
   async rewind(): Promise<void> {}
   async fastForward(): Promise<void> {}
-  async seekForward(_begin: boolean): Promise<void> {}
-  async seekBackward(_begin: boolean): Promise<void> {}
 }
 
 /** A handler that passes everything to an inner handler that can be replaced; its streams follow the inner one's. */
@@ -182,9 +173,6 @@ export class SwitchAudioHandler implements AudioHandler {
   seek(position: number): Promise<void> {
     return this.#inner.seek(position);
   }
-  skipToQueueItem(index: number): Promise<void> {
-    return this.#inner.skipToQueueItem(index);
-  }
   skipToNext(): Promise<void> {
     return this.#inner.skipToNext();
   }
@@ -197,41 +185,23 @@ export class SwitchAudioHandler implements AudioHandler {
   setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
     return this.#inner.setShuffleMode(mode);
   }
-  setSpeed(speed: number): Promise<void> {
-    return this.#inner.setSpeed(speed);
-  }
   rewind(): Promise<void> {
     return this.#inner.rewind();
   }
   fastForward(): Promise<void> {
     return this.#inner.fastForward();
   }
-  seekForward(begin: boolean): Promise<void> {
-    return this.#inner.seekForward(begin);
-  }
-  seekBackward(begin: boolean): Promise<void> {
-    return this.#inner.seekBackward(begin);
-  }
 }
 
-/** The background audio service's settings (see audio_bridge/audio_service_config.ts for the app's). */
+/**
+ * The background audio service's settings (the app's are in playback/bridge). A page has no
+ * notification channel, icon or foreground service to configure: only the seek steps remain.
+ */
 export interface AudioServiceConfig {
-  readonly androidResumeOnClick: boolean;
-  readonly androidNotificationChannelId: string;
-  readonly androidNotificationChannelName: string;
-  readonly androidNotificationChannelDescription?: string;
-  readonly notificationColor?: string;
-  readonly androidNotificationIcon: string;
-  readonly androidShowNotificationBadge: boolean;
-  readonly androidNotificationClickStartsActivity: boolean;
-  readonly androidNotificationOngoing: boolean;
-  readonly androidStopForegroundOnPause: boolean;
-  readonly artDownscaleSize?: { width: number; height: number };
   /** Milliseconds. */
   readonly fastForwardInterval: number;
   /** Milliseconds. */
   readonly rewindInterval: number;
-  readonly preloadArtwork: boolean;
 }
 
 /** What the background audio service runs against: the page's media session, its tab rule and clock. */
@@ -241,11 +211,10 @@ export interface AudioServiceEnvironment {
   readonly clock: Clock;
 }
 
-/** The running service: its handler, and the end of its wiring (for tests). */
+/** The running service: its handler and settings. It runs for the life of the page. */
 export interface RunningAudioService<H extends AudioHandler> {
   readonly handler: H;
   readonly config: AudioServiceConfig;
-  close(): void;
 }
 
 /**
@@ -271,7 +240,6 @@ export function startAudioService<H extends AudioHandler>(
   environment: AudioServiceEnvironment,
 ): RunningAudioService<H> {
   const { session, tab } = environment;
-  const wiring = new Subscription();
   const installed = new Set<SessionAction>();
   const install = (
     action: SessionAction,
@@ -305,55 +273,42 @@ export function startAudioService<H extends AudioHandler>(
     install(seekActions[2], canSeek, () => handler.fastForward());
   };
 
-  wiring.add(
-    handler.mediaItem.subscribe((item) => {
-      hasDuration = item?.duration !== undefined;
-      session.setMetadata(
-        item
-          ? {
-              title: item.title,
-              artist: item.artist ?? '',
-              album: item.album ?? '',
-              artwork: item.artUri ? [{ src: item.artUri }] : [],
-            }
-          : null,
-      );
-      applyControls(handler.playbackState.value);
-    }),
-  );
+  handler.mediaItem.subscribe((item) => {
+    hasDuration = item?.duration !== undefined;
+    session.setMetadata(
+      item
+        ? {
+            title: item.title,
+            artist: item.artist ?? '',
+            album: item.album ?? '',
+            artwork: item.artUri ? [{ src: item.artUri }] : [],
+          }
+        : null,
+    );
+    applyControls(handler.playbackState.value);
+  });
   let wasPlaying = false;
-  wiring.add(
-    handler.playbackState.subscribe((state) => {
-      applyControls(state);
-      session.setPlaybackState(
-        state.playing ? 'playing' : state.processingState === 'idle' ? 'none' : 'paused',
-      );
-      const duration = handler.mediaItem.value?.duration;
-      if (duration !== undefined) {
-        const position = Math.min(duration, positionAt(state, environment.clock.now()));
-        session.setPositionState({
-          duration: duration / 1000,
-          position: position / 1000,
-          playbackRate: state.speed,
-        });
-      }
-      if (state.playing && !wasPlaying) tab.claim();
-      wasPlaying = state.playing;
-    }),
-  );
+  handler.playbackState.subscribe((state) => {
+    applyControls(state);
+    session.setPlaybackState(
+      state.playing ? 'playing' : state.processingState === 'idle' ? 'none' : 'paused',
+    );
+    const duration = handler.mediaItem.value?.duration;
+    if (duration !== undefined) {
+      const position = Math.min(duration, positionAt(state, environment.clock.now()));
+      session.setPositionState({
+        duration: duration / 1000,
+        position: position / 1000,
+        playbackRate: state.speed,
+      });
+    }
+    if (state.playing && !wasPlaying) tab.claim();
+    wasPlaying = state.playing;
+  });
   // Another tab of the app started playing: this one pauses, as if its pause button were pressed.
-  wiring.add(
-    tab.otherTabPlays.subscribe(
-      () => handler.playbackState.value.playing && reportFailure('pause', handler.pause()),
-    ),
+  tab.otherTabPlays.subscribe(
+    () => handler.playbackState.value.playing && reportFailure('pause', handler.pause()),
   );
 
-  return {
-    handler,
-    config,
-    close: () => {
-      wiring.unsubscribe();
-      for (const action of [...installed]) install(action, false);
-    },
-  };
+  return { handler, config };
 }

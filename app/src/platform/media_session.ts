@@ -86,12 +86,9 @@ export class MemoryMediaSession implements MediaSessionPort {
   playbackState: 'none' | 'paused' | 'playing' = 'none';
   positionState: SessionPositionState | undefined;
   readonly handlers = new Map<SessionAction, (details: SessionActionDetails) => void>();
-  /** Every metadata set, newest last. */
-  readonly metadataHistory: (SessionMetadata | null)[] = [];
 
   setMetadata(metadata: SessionMetadata | null): void {
     this.metadata = metadata;
-    this.metadataHistory.push(metadata);
   }
   setPlaybackState(state: 'none' | 'paused' | 'playing'): void {
     this.playbackState = state;

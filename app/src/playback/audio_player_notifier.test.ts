@@ -125,6 +125,22 @@ describe('playing a station', () => {
     expect(h.crashes.reports).toEqual([]);
   });
 
+  it.each([
+    ['its load', { kind: 'fail', error: new DOMException('replaced', 'AbortError') }, undefined],
+    ['its play', undefined, new DOMException('replaced by a pause', 'AbortError')],
+  ] as const)(
+    'takes a play whose %s was interrupted (AbortError) for no failure',
+    async (_case, loadBehaviour, playError) => {
+      h.platform.onCreate = (player) => {
+        if (loadBehaviour) player.loadBehaviour = loadBehaviour;
+        player.playError = playError;
+      };
+      await expect(h.notifier.play(a)).resolves.toBeUndefined();
+      expect(h.state.error).toBe(false);
+      expect(h.crashes.reports).toEqual([]);
+    },
+  );
+
   it('reports a stream that cannot be loaded as a non-fatal StationNotWorkingException', async () => {
     h.platform.onCreate = (player) =>
       (player.loadBehaviour = { kind: 'fail', error: new PlayerException(4, 'unsupported') });

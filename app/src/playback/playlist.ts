@@ -9,6 +9,3 @@ export const Playlist = {
   search: 'search',
   none: 'none',
 } as const satisfies Record<Playlist, Playlist>;
-
-/** Every playlist, in declaration order. */
-export const playlists: readonly Playlist[] = ['local', 'popular', 'discover', 'search', 'none'];

@@ -84,7 +84,7 @@ export const startTime = Date.UTC(2026, 0, 1, 22, 0);
 export class PlayerHarness {
   readonly clock = new FakeClock(startTime);
   readonly platform = new MemoryAudioPlatform();
-  readonly engine = new AudioPlayer({ clock: this.clock, platform: () => this.platform });
+  readonly engine = new AudioPlayer({ clock: this.clock, platform: this.platform });
   readonly cast = new InMemoryCastSender();
   readonly crashes = new InMemoryCrashReporter();
   readonly preferences = new InMemoryStore();

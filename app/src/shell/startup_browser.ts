@@ -1,6 +1,5 @@
 import type { ProviderContainer } from '../base/provider';
-import { AudioPlayer, audioPlayerProvider } from '../playback';
-import { installBrowserAudio } from '../platform/audio/html_audio_platform';
+import { audioPlayerProvider, bridgedAudioPlayer } from '../playback';
 import { LocalDatabase, localDatabaseProvider } from '../data/local/local_database';
 import { logger } from '../base/logger';
 import { Settings } from '../base/settings';
@@ -31,10 +30,7 @@ export function browserPlatform(
     },
     notificationScheduler: () =>
       notificationSchedulerProvider.overrideWithValue(new InMemoryNotificationScheduler()),
-    createAudioPlayer: () => {
-      installBrowserAudio();
-      return audioPlayerProvider.overrideWithValue(new AudioPlayer());
-    },
+    createAudioPlayer: () => audioPlayerProvider.overrideWith(bridgedAudioPlayer),
     openLocalDatabase: async () =>
       localDatabaseProvider.overrideWithValue(
         await LocalDatabase.create({ onVersionChange: newerVersionOpenedElsewhere }),

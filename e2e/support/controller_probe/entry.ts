@@ -8,37 +8,38 @@ import {
 } from '../../../app/src/data/directory_providers';
 import { ApiService } from '../../../app/src/data/api/api_service';
 import { RestClient } from '../../../app/src/data/api/rest_client';
-import { AudioPlayer, audioPlayerProvider } from '../../../app/src/playback/engine/audio_player';
-import { installBrowserAudio } from '../../../app/src/platform/audio/html_audio_platform';
+import { audioPlayerProvider } from '../../../app/src/playback/engine/audio_player';
 import { ProviderContainer } from '../../../app/src/base/provider';
 import { LocalDatabase, localDatabaseProvider } from '../../../app/src/data/local/local_database';
 import { audioPlayerNotifierProvider } from '../../../app/src/playback/audio_player_notifier';
 import { InMemoryStore } from '../../../app/src/platform/key_value_store';
-import { backgroundAudioBridgeProvider } from '../../../app/src/playback/bridge/background_audio_bridge_provider';
+import {
+  bridgedAudioPlayer,
+  nowPlayingProvider,
+} from '../../../app/src/playback/bridge/background_audio_bridge_provider';
 import { EventsRepository } from '../../../app/src/data/repositories/events_repository';
 import { StationsRepository } from '../../../app/src/data/repositories/stations_repository';
 import { preferencesProvider } from '../../../app/src/data/preferences_service';
 
 async function start() {
-  installBrowserAudio();
   const client = new RestClient('/api');
   client.attach(ApiService, new ApiService(client));
   const api = client.getService(ApiService);
   const stations = new StationsRepository(api);
-  const engine = new AudioPlayer();
   const database = await LocalDatabase.create();
   const root = new ProviderContainer({
     overrides: [
       eventsRepositoryProvider.overrideWithValue(new EventsRepository(api)),
       stationsRepositoryProvider.overrideWithValue(stations),
-      audioPlayerProvider.overrideWithValue(engine),
+      audioPlayerProvider.overrideWith(bridgedAudioPlayer),
       localDatabaseProvider.overrideWithValue(database),
       preferencesProvider.overrideWithValue(new InMemoryStore()),
     ],
   });
   // As the application root does: the bridge first, which creates the controller.
-  root.read(backgroundAudioBridgeProvider);
+  root.read(nowPlayingProvider);
   const controller = root.read(audioPlayerNotifierProvider.notifier);
+  const engine = root.read(audioPlayerProvider);
 
   const probe = {
     /** Fetches the station from the directory and plays it; resolves the failure's name, if any. */

@@ -4,7 +4,7 @@
 // no test page or hook in the app's own build.
 import { Station, type StationFields } from '../../../app/src/data/api/models/station';
 import { AudioPlayer } from '../../../app/src/playback/engine/audio_player';
-import { installBrowserAudio } from '../../../app/src/platform/audio/html_audio_platform';
+import { browserAudioPlatform } from '../../../app/src/platform/audio/html_audio_platform';
 import { BackgroundAudioBridge } from '../../../app/src/playback/bridge/background_audio_bridge';
 import { ListAudioSource } from '../../../app/src/platform/audio/audio_source';
 import { toAudioSource } from '../../../app/src/playback/station_media';
@@ -25,12 +25,13 @@ class WatchedMediaSession extends BrowserMediaSession {
   }
 }
 
-const platform = installBrowserAudio();
+const platform = browserAudioPlatform();
 const session = new WatchedMediaSession();
 const bridge = BackgroundAudioBridge.setup({
+  native: platform,
   environment: { session, tab: new BrowserPlaybackTab(), clock: systemClock },
 });
-const engine = new AudioPlayer();
+const engine = new AudioPlayer({ platform: bridge });
 let station: Station | undefined;
 const icyTitles: { title: string; at: number }[] = [];
 const playingAt: number[] = [];

@@ -1,3 +1,5 @@
+import { Provider } from '../../base/provider';
+import { Settings } from '../../base/settings';
 import { systemClock } from '../clock';
 import type {
   AudioPlatform,
@@ -5,7 +7,6 @@ import type {
   InitRequest,
   PlatformPlayer,
 } from './platform_interface';
-import { AudioPlatformHolder } from './platform_interface';
 import { HtmlAudioPlayer, type HtmlAudioEnvironment } from './html_audio_player';
 import { EventSourceNowPlayingFeed } from './now_playing_feed';
 
@@ -41,17 +42,23 @@ export class HtmlAudioPlatform implements AudioPlatform {
   }
 }
 
-const apiBase: string = import.meta.env?.KESTROLA_API_BASE_URL || '/api';
-
-/** Installs the browser's back end as the engine's; start-up runs this before the background audio setup. */
-export function installBrowserAudio(): HtmlAudioPlatform {
-  const platform = new HtmlAudioPlatform({
+/** The browser's back end for this page: its address, the server's relay and now-playing feed. */
+export function browserAudioPlatform(): HtmlAudioPlatform {
+  const apiBase = Settings.apiBaseUrl;
+  return new HtmlAudioPlatform({
     clock: systemClock,
     page: { protocol: location.protocol, origin: location.origin },
     apiBase,
     feed: new EventSourceNowPlayingFeed(location.origin, apiBase),
     window,
   });
-  AudioPlatformHolder.instance = platform;
-  return platform;
 }
+
+/**
+ * The native back end: the one that plays, which the background audio bridge routes the engine's
+ * player to. Tests override it with a `MemoryAudioPlatform`.
+ */
+export const nativeAudioPlatformProvider = new Provider<AudioPlatform>(
+  () => browserAudioPlatform(),
+  { name: 'nativeAudioPlatformProvider' },
+);

@@ -8,7 +8,7 @@ import {
   type IndexedAudioSource,
 } from './audio_source';
 import { playOrder, relativeIndex } from './ordering';
-import { PlayerException, domErrorName } from './errors';
+import { PlayerException, isInterrupted } from './errors';
 import type {
   IcyMetadata,
   LoopMode,
@@ -21,6 +21,7 @@ import type {
   LoadResponse,
   PlatformPlayer,
   PlayerData,
+  PlayerSettings,
   SeekRequest,
 } from './platform_interface';
 import { attachHls, followId3Titles, playsHlsNatively, type HlsAttachment } from './hls_loader';
@@ -167,8 +168,8 @@ export class HtmlAudioPlayer implements PlatformPlayer {
       this.#startWatchdog();
       await this.#element.play();
     } catch (error) {
-      // An AbortError means a newer load or a pause took over; what is wanted is theirs to say.
-      if (domErrorName(error) !== 'AbortError') this.#setWanted(false);
+      // A newer load or a pause took over; what is wanted is theirs to say.
+      if (!isInterrupted(error)) this.#setWanted(false);
       throw error;
     }
   }
@@ -194,21 +195,19 @@ export class HtmlAudioPlayer implements PlatformPlayer {
     if (request.position !== undefined) this.#element.currentTime = request.position / 1000;
   }
 
-  async setVolume(volume: number): Promise<void> {
-    this.#element.volume = Math.min(1, Math.max(0, volume));
-  }
   async setSpeed(speed: number): Promise<void> {
     this.#element.playbackRate = speed;
   }
-  async setPitch(): Promise<void> {}
-  async setSkipSilence(): Promise<void> {}
+  async configure(settings: PlayerSettings): Promise<void> {
+    if (settings.volume !== undefined)
+      this.#element.volume = Math.min(1, Math.max(0, settings.volume));
+  }
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.#loopMode = mode;
   }
   async setShuffleMode(mode: ShuffleMode): Promise<void> {
     this.#shuffleMode = mode;
   }
-  async setAndroidAudioAttributes(): Promise<void> {}
 
   /** Stops the sound, closes the stream and the feed, and ends the event stream. */
   dispose(): void {
@@ -309,7 +308,7 @@ export class HtmlAudioPlayer implements PlatformPlayer {
     try {
       await this.#element.play();
     } catch (error) {
-      if (domErrorName(error) !== 'AbortError') throw error;
+      if (!isInterrupted(error)) throw error;
     }
   }
 
@@ -378,7 +377,7 @@ export class HtmlAudioPlayer implements PlatformPlayer {
       await this.#element.play();
     } catch (error) {
       if (!this.#wanted || this.#disposed) return;
-      if (domErrorName(error) === 'AbortError' && !this.#reconnector.active) return;
+      if (isInterrupted(error) && !this.#reconnector.active) return;
       this.#reconnector.broken();
     }
   }

@@ -2,7 +2,6 @@ import { Subject, type Observable } from 'rxjs';
 import type { AudioSource } from './audio_source';
 import type { LoopMode, PlaybackEvent, ShuffleMode } from './playback_event';
 import type {
-  AndroidAudioAttributes,
   AudioPlatform,
   DisposePlayerRequest,
   InitRequest,
@@ -10,6 +9,7 @@ import type {
   LoadResponse,
   PlatformPlayer,
   PlayerData,
+  PlayerSettings,
   SeekRequest,
 } from './platform_interface';
 
@@ -18,14 +18,13 @@ export type MemoryCommand =
   | { name: 'load'; source: AudioSource; initialPosition?: number; initialIndex?: number }
   | { name: 'play' | 'pause' }
   | { name: 'seek'; position?: number; index?: number }
-  | { name: 'volume' | 'speed' | 'pitch'; value: number }
-  | { name: 'skipSilence'; value: boolean }
+  | { name: 'speed'; value: number }
   | { name: 'loopMode'; value: LoopMode }
   | { name: 'shuffleMode'; value: ShuffleMode }
-  | { name: 'androidAudioAttributes'; value: AndroidAudioAttributes };
+  | { name: 'configure'; settings: PlayerSettings };
 
 /** How a memory player answers a load: at once with a duration, with an error, or when the test says. */
-export type LoadBehaviour =
+type LoadBehaviour =
   { kind: 'duration'; duration?: number } | { kind: 'fail'; error: unknown } | { kind: 'manual' };
 
 interface PendingLoad {
@@ -41,6 +40,8 @@ export class MemoryPlatformPlayer implements PlatformPlayer {
   loadBehaviour: LoadBehaviour = { kind: 'duration' };
   /** An error the next `play` rejects with (then cleared). */
   playError: unknown = undefined;
+  /** An error the next `seek` rejects with (then cleared), as an entry that cannot be opened. */
+  seekError: unknown = undefined;
   readonly pendingLoads: PendingLoad[] = [];
   disposed = false;
 
@@ -86,18 +87,12 @@ export class MemoryPlatformPlayer implements PlatformPlayer {
   }
   async seek(request: SeekRequest): Promise<void> {
     this.commands.push({ name: 'seek', ...request });
-  }
-  async setVolume(value: number): Promise<void> {
-    this.commands.push({ name: 'volume', value });
+    const error = this.seekError;
+    this.seekError = undefined;
+    if (error !== undefined) throw error;
   }
   async setSpeed(value: number): Promise<void> {
     this.commands.push({ name: 'speed', value });
-  }
-  async setPitch(value: number): Promise<void> {
-    this.commands.push({ name: 'pitch', value });
-  }
-  async setSkipSilence(value: boolean): Promise<void> {
-    this.commands.push({ name: 'skipSilence', value });
   }
   async setLoopMode(value: LoopMode): Promise<void> {
     this.commands.push({ name: 'loopMode', value });
@@ -105,8 +100,8 @@ export class MemoryPlatformPlayer implements PlatformPlayer {
   async setShuffleMode(value: ShuffleMode): Promise<void> {
     this.commands.push({ name: 'shuffleMode', value });
   }
-  async setAndroidAudioAttributes(value: AndroidAudioAttributes): Promise<void> {
-    this.commands.push({ name: 'androidAudioAttributes', value });
+  async configure(settings: PlayerSettings): Promise<void> {
+    this.commands.push({ name: 'configure', settings });
   }
 }
 

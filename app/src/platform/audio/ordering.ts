@@ -30,22 +30,29 @@ export function inverseOf(order: readonly number[]): number[] {
 /**
  * The queue position one step (`offset` +1 or -1) from `currentIndex` in the play order, or -1 when
  * there is none. Repeat one stays on the current entry; repeat all wraps; none and group stop at the ends.
- * An index not yet known has neither a next nor a previous entry.
+ * Entries that are not `playable` are passed over. An index not yet known has neither a next nor a
+ * previous entry.
  */
 export function relativeIndex(
   playOrder: PlayOrder,
   currentIndex: number | undefined,
   repeat: RepeatMode,
   offset: 1 | -1,
+  playable: (index: number) => boolean = () => true,
 ): number {
   if (repeat === 'one') return currentIndex ?? -1;
   const { order, inverse } = playOrder;
   if (order.length === 0 || currentIndex === undefined || currentIndex < 0) return -1;
   if (currentIndex >= inverse.length) return -1;
-  let position = (inverse[currentIndex] as number) + offset;
-  if (position < 0 || position >= order.length) {
-    if (repeat !== 'all') return -1;
-    position = ((position % order.length) + order.length) % order.length;
+  let position = inverse[currentIndex] as number;
+  for (let step = 0; step < order.length; step++) {
+    position += offset;
+    if (position < 0 || position >= order.length) {
+      if (repeat !== 'all') return -1;
+      position = ((position % order.length) + order.length) % order.length;
+    }
+    const index = order[position] as number;
+    if (playable(index)) return index;
   }
-  return order[position] as number;
+  return -1;
 }

@@ -35,11 +35,13 @@ export interface PlayerData {
   readonly playing: boolean;
 }
 
-/** Android's audio attributes; kept for the interface, unused in browsers. */
-export interface AndroidAudioAttributes {
-  readonly contentType?: number;
-  readonly flags?: number;
-  readonly usage?: number;
+/**
+ * Settings a player applies as they come, which the media session takes no part in. The bridge
+ * passes them through whole, so a new one is added here, in the engine and in the players only.
+ */
+export interface PlayerSettings {
+  /** 0 to 1. */
+  readonly volume?: number;
 }
 
 /** One player of a back end: the engine's commands in, playback events out. */
@@ -51,13 +53,10 @@ export interface PlatformPlayer {
   play(): Promise<void>;
   pause(): Promise<void>;
   seek(request: SeekRequest): Promise<void>;
-  setVolume(volume: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
-  setPitch(pitch: number): Promise<void>;
-  setSkipSilence(enabled: boolean): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   setShuffleMode(mode: ShuffleMode): Promise<void>;
-  setAndroidAudioAttributes(attributes: AndroidAudioAttributes): Promise<void>;
+  configure(settings: PlayerSettings): Promise<void>;
 }
 
 /** The engine's replaceable back end: creates and releases players. */
@@ -66,16 +65,3 @@ export interface AudioPlatform {
   disposePlayer(request: DisposePlayerRequest): Promise<void>;
   disposeAllPlayers(): Promise<void>;
 }
-
-class NoAudioPlatform implements AudioPlatform {
-  init(): Promise<PlatformPlayer> {
-    return Promise.reject(new Error('no audio back end is installed'));
-  }
-  async disposePlayer(): Promise<void> {}
-  async disposeAllPlayers(): Promise<void> {}
-}
-
-/** The back end the engine uses; start-up installs the browser's, the bridge then wraps it. */
-export const AudioPlatformHolder: { instance: AudioPlatform } = {
-  instance: new NoAudioPlatform(),
-};

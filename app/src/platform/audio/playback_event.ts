@@ -8,7 +8,7 @@ export type LoopMode = 'off' | 'one' | 'all';
 export type ShuffleMode = 'none' | 'all';
 
 /** The title block of a stream's ICY metadata. */
-export interface IcyInfo {
+interface IcyInfo {
   readonly title?: string;
   readonly url?: string;
 }
@@ -38,9 +38,30 @@ export interface PlaybackEvent {
   readonly duration?: number;
   readonly icyMetadata?: IcyMetadata;
   readonly currentIndex?: number;
-  readonly androidAudioSessionId?: number;
+  /** Set when the entry could not be opened (a media element error code), with its message. */
   readonly errorCode?: number;
   readonly errorMessage?: string;
+}
+
+/** What a position report carries: where it was, when, at what speed, and whether it moves on. */
+export interface PositionReport {
+  readonly updatePosition: number;
+  readonly updateTime: number;
+  readonly speed: number;
+  readonly playing: boolean;
+  readonly processingState: string;
+}
+
+/**
+ * The position at `now`, in whole milliseconds: while playing and ready, the update position
+ * advanced by the time since the update times the speed; otherwise the update position.
+ */
+export function positionAt(report: PositionReport, now: number): number {
+  if (!report.playing || report.processingState !== 'ready') return report.updatePosition;
+  return Math.trunc(
+    Math.trunc(report.updatePosition) +
+      (Math.trunc(now) - Math.trunc(report.updateTime)) * report.speed,
+  );
 }
 
 function sameFields<T extends object>(a: T | undefined, b: T | undefined): boolean {

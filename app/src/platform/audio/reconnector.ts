@@ -27,9 +27,6 @@ export class Reconnector {
   get active(): boolean {
     return this.#active;
   }
-  get attempts(): number {
-    return this.#attempts;
-  }
 
   /** The stream broke (or the running attempt failed): try again after the next pause, or give up. */
   broken(): void {

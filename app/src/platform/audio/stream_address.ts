@@ -1,7 +1,7 @@
 import type { MediaItem } from './media_item';
 
 /** The station behind a queue entry: its id is the media item's, the `hls` flag is in the station's JSON. */
-export function stationOf(item: MediaItem | undefined): { id?: string; hls: boolean } {
+function stationOf(item: MediaItem | undefined): { id?: string; hls: boolean } {
   let hls = false;
   const json = item?.extras?.['station'];
   if (typeof json === 'string') {

@@ -3,7 +3,6 @@ import { ListAudioSource, UriAudioSource } from '../../platform/audio/audio_sour
 import { AudioPlayer } from '../engine/audio_player';
 import { MemoryAudioPlatform } from '../../platform/audio/memory_audio_platform';
 import type { PlaybackEvent } from '../../platform/audio/playback_event';
-import type { AudioPlatform } from '../../platform/audio/platform_interface';
 import { BackgroundAudioBridge } from './background_audio_bridge';
 import { FakeClock } from '../../platform/clock';
 import { MemoryMediaSession } from '../../platform/media_session';
@@ -25,16 +24,15 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function setup() {
   const clock = new FakeClock(1_000);
   const native = new MemoryAudioPlatform();
-  const holder: { instance: AudioPlatform } = { instance: native };
   const session = new MemoryMediaSession();
   const tabs = new MemoryPlaybackTabs();
   const tab = tabs.open();
   const bridge = BackgroundAudioBridge.setup({
+    native,
     environment: { session, tab, clock },
-    holder,
     defaultArtUri: 'https://app.test/icon.webp',
   });
-  const engine = new AudioPlayer({ clock, platform: () => holder.instance });
+  const engine = new AudioPlayer({ clock, platform: bridge });
   return { clock, native, session, tabs, tab, bridge, engine };
 }
 

@@ -10,13 +10,14 @@ import type { MediaItem } from '../../platform/audio/media_item';
 import { MemoryAudioPlatform } from '../../platform/audio/memory_audio_platform';
 import type { RepeatMode } from '../../platform/audio/ordering';
 import type { PlaybackEvent } from '../../platform/audio/playback_event';
-import type { AudioPlatform } from '../../platform/audio/platform_interface';
 import type { AudioServiceShuffleMode, CustomEvent } from '../../platform/audio_service';
 import { FakeClock } from '../../platform/clock';
 import { MemoryMediaSession } from '../../platform/media_session';
 import { MemoryPlaybackTabs } from '../../platform/playback_tab';
 import { BackgroundAudioBridge, singlePlayerMessage } from './background_audio_bridge';
 import { PlayerAudioHandler } from './player_audio_handler';
+import { Song } from '../../data/api/models/song';
+import { aStation } from '../testing';
 
 const art = 'https://app.test/icon.webp';
 const item = (id: string, fields: Partial<MediaItem> = {}): MediaItem => ({
@@ -62,17 +63,16 @@ async function loadedHandler(source: AudioSource) {
 function bridgedEngine() {
   const clock = new FakeClock(1_000);
   const native = new MemoryAudioPlatform();
-  const holder: { instance: AudioPlatform } = { instance: native };
   const session = new MemoryMediaSession();
   const tabs = new MemoryPlaybackTabs();
   const tab = tabs.open();
   const bridge = BackgroundAudioBridge.setup({
+    native,
     environment: { session, tab, clock },
-    holder,
     defaultArtUri: art,
   });
-  const engine = new AudioPlayer({ clock, platform: () => holder.instance });
-  return { clock, native, holder, session, tabs, bridge, engine };
+  const engine = new AudioPlayer({ clock, platform: bridge });
+  return { clock, native, session, tabs, bridge, engine };
 }
 
 describe('queue and shuffle indices', () => {
@@ -237,7 +237,7 @@ describe('notification controls', () => {
     player.emit(event({ currentIndex: index }));
     const state = handler.playbackState.value;
     expect(state.controls.map((c) => c.label)).toEqual(labels);
-    expect(state.androidCompactActionIndices).toEqual(compact);
+    expect(state.compactActionIndices).toEqual(compact);
     expect([...state.systemActions].sort()).toEqual(['seek', 'seekBackward', 'seekForward']);
     expect([state.repeatMode, state.shuffleMode]).toEqual(['none', 'none']);
   });
@@ -273,15 +273,6 @@ describe('event pipelines', () => {
       titled('Two'),
       undefined,
     ]);
-  });
-
-  it('sends one custom event per change of the audio session id', async () => {
-    const { player, customEvents } = await loadedHandler(uri('a'));
-    for (const androidAudioSessionId of [undefined, 5, 5, 5, 7])
-      player.emit(event({ androidAudioSessionId }));
-    expect(
-      customEvents.filter((e) => e['type'] === 'androidAudioSessionId').map((e) => e['value']),
-    ).toEqual([5, 7]);
   });
 
   it('passes only the last track of a burst, after 100 ms', async () => {
@@ -430,12 +421,17 @@ describe('the bridge', () => {
 });
 
 describe('now-playing metadata', () => {
-  const station = { id: 'a', name: 'Radio A', icon: 'https://img.test/a.png' };
-  const song = {
-    artistName: 'Artist',
-    trackName: 'Track',
-    artworkUri: new URL('https://img.test/song.jpg'),
-  };
+  const station = aStation('a', { name: 'Radio A', icon: 'https://img.test/a.png' });
+  const aSong = (artworkUrl?: string) =>
+    new Song({
+      artistName: 'Artist',
+      trackName: 'Track',
+      artworkUrl,
+      artistId: '1',
+      trackId: '2',
+      trackTimeMillis: 200_000,
+    });
+  const song = aSong('https://img.test/song.jpg');
   const metadata = { info: { title: 'Artist - Track' } };
   it.each([
     {
@@ -450,7 +446,7 @@ describe('now-playing metadata', () => {
     },
     {
       why: 'a song without artwork falls back to the station icon',
-      state: { station, song: { ...song, artworkUri: undefined }, showContent: true },
+      state: { station, song: aSong(), showContent: true },
       shown: { title: 'Track', artUri: 'https://img.test/a.png' },
     },
     {
@@ -465,7 +461,7 @@ describe('now-playing metadata', () => {
     },
     {
       why: 'the station name with song display off, even with a song',
-      state: { station: { id: 'a', name: 'Radio A' }, song, metadata, showContent: false },
+      state: { station: aStation('a', { name: 'Radio A' }), song, metadata, showContent: false },
       shown: { title: 'Radio A', artist: 'Kestrola', artUri: art },
     },
     {

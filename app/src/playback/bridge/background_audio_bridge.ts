@@ -1,10 +1,9 @@
 import { PlatformException } from '../../platform/audio/errors';
-import {
-  AudioPlatformHolder,
-  type AudioPlatform,
-  type DisposePlayerRequest,
-  type InitRequest,
-  type PlatformPlayer,
+import type {
+  AudioPlatform,
+  DisposePlayerRequest,
+  InitRequest,
+  PlatformPlayer,
 } from '../../platform/audio/platform_interface';
 import {
   BaseAudioHandler,
@@ -16,19 +15,19 @@ import {
 } from '../../platform/audio_service';
 import { audioServiceConfig, defaultArtUri } from './audio_service_config';
 import { BridgedPlayer } from './bridged_player';
-import type { NowPlayingState } from '../now_playing/now_playing_metadata';
+import type { NowPlaying } from '../now_playing';
 import { PlayerAudioHandler } from './player_audio_handler';
 
 /** The exact refusal of a second player. */
 export const singlePlayerMessage = 'wavebridge supports only a single player instance';
 
-/** What setup needs besides the engine's back end. */
-export interface BridgeSetupOptions {
+/** What setup needs: the native back end that plays, and where the service runs. */
+interface BridgeSetupOptions {
+  readonly native: AudioPlatform;
   readonly environment: AudioServiceEnvironment;
   readonly config?: AudioServiceConfig;
+  /** The cover shown when a station has no icon. */
   readonly defaultArtUri?: string;
-  /** Where the engine finds its back end; the process-wide holder unless a test passes its own. */
-  readonly holder?: { instance: AudioPlatform };
 }
 
 /**
@@ -40,33 +39,29 @@ export class BackgroundAudioBridge implements AudioPlatform {
   #player: BridgedPlayer | undefined;
 
   private constructor(
-    readonly nativePlatform: AudioPlatform,
+    private readonly nativePlatform: AudioPlatform,
     readonly service: RunningAudioService<SwitchAudioHandler>,
     private readonly environment: AudioServiceEnvironment,
     private readonly artUri: string,
   ) {}
 
   /**
-   * Installs the bridge as the engine's back end (keeping the one it had as the native back end) and
-   * starts the background audio service. Run once, before any player exists.
+   * Starts the background audio service and returns the bridge, the back end to give the engine in
+   * place of the native one. Run once, before any player exists.
    */
   static setup(options: BridgeSetupOptions): BackgroundAudioBridge {
-    const holder = options.holder ?? AudioPlatformHolder;
-    const nativePlatform = holder.instance;
     const config = options.config ?? audioServiceConfig;
     const service = startAudioService(
       new SwitchAudioHandler(new BaseAudioHandler(options.environment.clock.now())),
       config,
       options.environment,
     );
-    const bridge = new BackgroundAudioBridge(
-      nativePlatform,
+    return new BackgroundAudioBridge(
+      options.native,
       service,
       options.environment,
-      options.defaultArtUri ?? defaultArtUri,
+      options.defaultArtUri ?? defaultArtUri(),
     );
-    holder.instance = bridge;
-    return bridge;
   }
 
   /** The player in the slot, if any. */
@@ -102,7 +97,7 @@ export class BackgroundAudioBridge implements AudioPlatform {
   }
 
   /** Shows the player controller's now-playing description in the notification. */
-  updateMetadata(state: NowPlayingState): void {
+  updateMetadata(state: NowPlaying): void {
     this.#player?.handler.updateMetadata(state);
   }
 

@@ -1,23 +1,23 @@
 import { Subject, Subscription, type Observable } from 'rxjs';
-import type { LoopMode, PlaybackEvent, ShuffleMode } from '../../platform/audio/playback_event';
+import {
+  positionAt,
+  type IcyMetadata,
+  type LoopMode,
+  type PlaybackEvent,
+  type ShuffleMode,
+} from '../../platform/audio/playback_event';
 import type {
-  AndroidAudioAttributes,
   InitRequest,
   LoadRequest,
   LoadResponse,
   PlatformPlayer,
   PlayerData,
+  PlayerSettings,
   SeekRequest,
 } from '../../platform/audio/platform_interface';
-import {
-  positionAt,
-  type AudioHandler,
-  type CustomEvent,
-  type SwitchAudioHandler,
-} from '../../platform/audio_service';
+import type { CustomEvent, SwitchAudioHandler } from '../../platform/audio_service';
 import type { Clock } from '../../platform/clock';
 import { engineProcessingState, repeatModeOfLoopMode, sessionShuffleMode } from './maps';
-import type { IcyMetadata } from '../../platform/audio/playback_event';
 import type { PlayerAudioHandler } from './player_audio_handler';
 
 /**
@@ -26,7 +26,6 @@ import type { PlayerAudioHandler } from './player_audio_handler';
  */
 export class BridgedPlayer implements PlatformPlayer {
   readonly id: string;
-  readonly request: InitRequest;
   readonly handler: PlayerAudioHandler;
   readonly #serviceHandler: SwitchAudioHandler;
   readonly #clock: Clock;
@@ -36,7 +35,6 @@ export class BridgedPlayer implements PlatformPlayer {
   #closed = false;
   #lastPlaying: boolean | undefined;
   #icyMetadata: IcyMetadata | undefined;
-  #androidAudioSessionId: number | undefined;
 
   constructor(
     request: InitRequest,
@@ -44,7 +42,6 @@ export class BridgedPlayer implements PlatformPlayer {
     createHandler: (request: InitRequest) => PlayerAudioHandler,
     clock: Clock,
   ) {
-    this.request = request;
     this.id = request.id;
     this.#serviceHandler = serviceHandler;
     this.#clock = clock;
@@ -67,12 +64,6 @@ export class BridgedPlayer implements PlatformPlayer {
   get playerDataStream(): Observable<PlayerData> {
     return this.#playerData.asObservable();
   }
-  get icyMetadata(): IcyMetadata | undefined {
-    return this.#icyMetadata;
-  }
-  get androidAudioSessionId(): number | undefined {
-    return this.#androidAudioSessionId;
-  }
 
   async load(request: LoadRequest): Promise<LoadResponse> {
     return { duration: await this.handler.customLoad(request) };
@@ -86,17 +77,8 @@ export class BridgedPlayer implements PlatformPlayer {
   seek(request: SeekRequest): Promise<void> {
     return this.handler.customSeek(request);
   }
-  setVolume(volume: number): Promise<void> {
-    return this.handler.setVolume(volume);
-  }
   setSpeed(speed: number): Promise<void> {
     return this.handler.setSpeed(speed);
-  }
-  setPitch(pitch: number): Promise<void> {
-    return this.handler.setPitch(pitch);
-  }
-  setSkipSilence(enabled: boolean): Promise<void> {
-    return this.handler.setSkipSilence(enabled);
   }
   setLoopMode(mode: LoopMode): Promise<void> {
     return this.#serviceHandler.setRepeatMode(repeatModeOfLoopMode[mode]);
@@ -104,8 +86,8 @@ export class BridgedPlayer implements PlatformPlayer {
   setShuffleMode(mode: ShuffleMode): Promise<void> {
     return this.#serviceHandler.setShuffleMode(sessionShuffleMode[mode]);
   }
-  setAndroidAudioAttributes(attributes: AndroidAudioAttributes): Promise<void> {
-    return this.handler.setAndroidAudioAttributes(attributes);
+  configure(settings: PlayerSettings): Promise<void> {
+    return this.handler.configure(settings);
   }
 
   /** Closes the event channel, then stops the session (which releases the native player). */
@@ -120,18 +102,14 @@ export class BridgedPlayer implements PlatformPlayer {
   }
 
   #onCustomEvent(event: CustomEvent): void {
-    if (event['type'] === 'icyMetadata') {
-      this.#icyMetadata = event['value'] as IcyMetadata | undefined;
-      this.#broadcast();
-    } else if (event['type'] === 'androidAudioSessionId') {
-      this.#androidAudioSessionId = event['value'] as number | undefined;
-      this.#broadcast();
-    }
+    if (event['type'] !== 'icyMetadata') return;
+    this.#icyMetadata = event['value'] as IcyMetadata | undefined;
+    this.#broadcast();
   }
 
   #broadcast(): void {
     if (this.#closed) return;
-    const handler: AudioHandler = this.#serviceHandler;
+    const handler = this.#serviceHandler;
     const state = handler.playbackState.value;
     this.#playbackEvents.next({
       processingState: engineProcessingState[state.processingState],
@@ -141,7 +119,9 @@ export class BridgedPlayer implements PlatformPlayer {
       duration: handler.mediaItem.value?.duration,
       icyMetadata: this.#icyMetadata,
       currentIndex: state.queueIndex,
-      androidAudioSessionId: this.#androidAudioSessionId,
+      // The engine has no error state: an entry that could not be opened reaches it as its code.
+      errorCode: state.errorCode,
+      errorMessage: state.errorMessage,
     });
     if (state.playing !== this.#lastPlaying) {
       this.#lastPlaying = state.playing;

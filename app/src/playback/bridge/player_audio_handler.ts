@@ -1,13 +1,18 @@
 import { Subscription, distinctUntilChanged, map, skip, startWith } from 'rxjs';
 import { sequenceOf, shuffleIndicesOf, type AudioSource } from '../../platform/audio/audio_source';
-import { copyMediaItem, type MediaItem } from '../../platform/audio/media_item';
+import { copyMediaItem, isPlayable, type MediaItem } from '../../platform/audio/media_item';
 import { inverseOf, relativeIndex } from '../../platform/audio/ordering';
-import { icyMetadataEquals, type PlaybackEvent } from '../../platform/audio/playback_event';
+import {
+  icyMetadataEquals,
+  positionAt,
+  type PlaybackEvent,
+} from '../../platform/audio/playback_event';
 import type {
   AudioPlatform,
   InitRequest,
   LoadRequest,
   PlatformPlayer,
+  PlayerSettings,
   SeekRequest,
 } from '../../platform/audio/platform_interface';
 import {
@@ -22,17 +27,17 @@ import {
 import type { Clock } from '../../platform/clock';
 import { debounceWithClock } from './clock_debounce';
 import { loopModeOfRepeatMode, nativeShuffleMode, sessionProcessingState } from './maps';
-import { nowPlayingItem, type NowPlayingState } from '../now_playing/now_playing_metadata';
+import { nowPlayingItem, type NowPlaying } from '../now_playing';
 import { Seeker } from './seeker';
 import { TrackInfo } from './track_info';
 
 /** How long track and duration changes settle before the notification follows them. */
-export const trackDebounceMs = 100;
+const trackDebounceMs = 100;
 const seekStepMs = 1000;
 const systemActions: ReadonlySet<MediaAction> = new Set(['seek', 'seekForward', 'seekBackward']);
 
 /** Settings the handler takes from the service and the app. */
-export interface PlayerAudioHandlerOptions {
+interface PlayerAudioHandlerOptions {
   readonly clock: Clock;
   /** Relative seek steps of rewind and fast forward, and the continuous seek's jump, milliseconds. */
   readonly rewindInterval: number;
@@ -88,10 +93,6 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     this.#createNative();
   }
 
-  /** The native player's latest event. */
-  get currentEvent(): PlaybackEvent {
-    return this.#currentEvent;
-  }
   /** Queue positions in play order. */
   get effectiveOrder(): readonly number[] {
     return this.#effectiveOrder;
@@ -101,12 +102,6 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   }
   get effectiveOrderInverse(): readonly number[] {
     return this.#effectiveOrderInverse;
-  }
-  get repeatMode(): RepeatMode {
-    return this.#repeatMode;
-  }
-  get shuffleMode(): AudioServiceShuffleMode {
-    return this.#shuffleMode;
   }
   get seeker(): Seeker | undefined {
     return this.#seeker;
@@ -127,21 +122,21 @@ export class PlayerAudioHandler extends BaseAudioHandler {
 
   /** The position now, advanced while playing and ready. */
   get currentPosition(): number {
-    const event = this.#currentEvent;
-    if (!this.#playing || event.processingState !== 'ready') return event.updatePosition;
-    const now = Math.trunc(this.#options.clock.now());
-    return Math.trunc(
-      Math.trunc(event.updatePosition) + (now - Math.trunc(event.updateTime)) * this.#speed,
+    return positionAt(
+      { ...this.#currentEvent, playing: this.#playing, speed: this.#speed },
+      this.#options.clock.now(),
     );
   }
 
-  /** The queue position one step from the current one in play order, or -1. */
+  /** The queue position one step from the current one in play order, or -1; unplayable entries are passed over. */
   relativeIndex(offset: 1 | -1): number {
+    const queue = this.queue.value;
     return relativeIndex(
       { order: this.#effectiveOrder, inverse: this.#inverseLookup },
       this.#currentEvent.currentIndex,
       this.#repeatMode,
       offset,
+      (index) => isPlayable(queue[index]),
     );
   }
 
@@ -211,7 +206,8 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     await (await this.#nativePlayer()).seek(request);
   }
 
-  override async skipToQueueItem(index: number): Promise<void> {
+  /** Moves to the start of the queue entry at `index`. */
+  async skipToQueueItem(index: number): Promise<void> {
     await (await this.#nativePlayer()).seek({ position: 0, index });
   }
 
@@ -238,24 +234,14 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     await (await this.#nativePlayer()).setShuffleMode(nativeShuffleMode[mode]);
   }
 
-  override async setSpeed(speed: number): Promise<void> {
+  async setSpeed(speed: number): Promise<void> {
     this.#speed = speed;
     await (await this.#nativePlayer()).setSpeed(speed);
   }
 
-  async setVolume(volume: number): Promise<void> {
-    await (await this.#nativePlayer()).setVolume(volume);
-  }
-  async setPitch(pitch: number): Promise<void> {
-    await (await this.#nativePlayer()).setPitch(pitch);
-  }
-  async setSkipSilence(enabled: boolean): Promise<void> {
-    await (await this.#nativePlayer()).setSkipSilence(enabled);
-  }
-  async setAndroidAudioAttributes(
-    attributes: Parameters<PlatformPlayer['setAndroidAudioAttributes']>[0],
-  ): Promise<void> {
-    await (await this.#nativePlayer()).setAndroidAudioAttributes(attributes);
+  /** Settings the session takes no part in go to the native player as they are. */
+  async configure(settings: PlayerSettings): Promise<void> {
+    await (await this.#nativePlayer()).configure(settings);
   }
 
   override rewind(): Promise<void> {
@@ -264,23 +250,20 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   override fastForward(): Promise<void> {
     return this.#seekRelative(this.#options.fastForwardInterval);
   }
-  override seekBackward(begin: boolean): Promise<void> {
+  /** A held seek-backward button: jumps back every second until released (`begin` false). */
+  seekBackward(begin: boolean): Promise<void> {
     return this.#seekContinuously(begin, -1);
   }
-  override seekForward(begin: boolean): Promise<void> {
+  /** A held seek-forward button: jumps ahead every second until released (`begin` false). */
+  seekForward(begin: boolean): Promise<void> {
     return this.#seekContinuously(begin, 1);
   }
 
   /** Shows the player controller's now-playing description as the session's current item. */
-  updateMetadata(state: NowPlayingState): void {
+  updateMetadata(state: NowPlaying): void {
     const item = this.currentMediaItem;
     if (!item) return;
     this.mediaItem.next(nowPlayingItem(item, state, this.#options.defaultArtUri));
-  }
-
-  /** Moves to `position` (used by the seeker). */
-  seekTo(position: number): Promise<void> {
-    return this.seek(position);
   }
 
   #createNative(): void {
@@ -339,19 +322,6 @@ export class PlayerAudioHandler extends BaseAudioHandler {
         )
         .subscribe({
           next: (value) => this.customEvent.next({ type: 'icyMetadata', value }),
-          error: () => undefined,
-        }),
-    );
-    wiring.add(
-      events
-        .pipe(
-          map((event) => event.androidAudioSessionId),
-          startWith(undefined),
-          distinctUntilChanged(),
-          skip(1),
-        )
-        .subscribe({
-          next: (value) => this.customEvent.next({ type: 'androidAudioSessionId', value }),
           error: () => undefined,
         }),
     );
@@ -429,7 +399,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
         processingState: this.#failed ? 'error' : sessionProcessingState[event.processingState],
         playing: this.#playing,
         controls,
-        androidCompactActionIndices: compact,
+        compactActionIndices: compact,
         systemActions,
         updatePosition: this.currentPosition,
         updateTime: this.#options.clock.now(),

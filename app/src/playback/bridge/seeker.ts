@@ -1,9 +1,9 @@
 import type { Clock } from '../../platform/clock';
 
 /** What a seeker moves: the handler's current position and its seek. */
-export interface Seekable {
+interface Seekable {
   readonly currentPosition: number;
-  seekTo(position: number): Promise<void>;
+  seek(position: number): Promise<void>;
 }
 
 /** A continuous seek (a held seek-forward or seek-backward button): jumps every step until stopped. */
@@ -32,7 +32,7 @@ export class Seeker {
         this.upperBound,
         Math.max(0, this.handler.currentPosition + this.jump),
       );
-      await this.handler.seekTo(target);
+      await this.handler.seek(target);
       await new Promise<void>((resolve) => this.clock.setTimeout(resolve, this.stepInterval));
     }
   }

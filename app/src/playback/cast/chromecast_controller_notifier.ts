@@ -6,12 +6,12 @@ import { afterFirstScreen } from '../../platform/splash';
 import { appArtist } from '../station_media';
 
 /** The media controller's state: the last media description sent to the receiver. */
-export interface ChromecastControllerState {
+interface ChromecastControllerState {
   readonly media: CastMedia | undefined;
 }
 
 /** The receiver's media description of a station. */
-export function castMediaOf(station: Station): CastMedia {
+function castMediaOf(station: Station): CastMedia {
   return { url: station.url, title: station.name, subtitle: appArtist, imgUrl: station.icon };
 }
 

@@ -21,7 +21,7 @@ const event = (fields: Partial<PlaybackEvent>): PlaybackEvent => ({
 function engine() {
   const platform = new MemoryAudioPlatform();
   const clock = new FakeClock(0);
-  return { platform, clock, player: new AudioPlayer({ clock, platform: () => platform }) };
+  return { platform, clock, player: new AudioPlayer({ clock, platform }) };
 }
 
 describe('AudioPlayer', () => {
@@ -49,7 +49,7 @@ describe('AudioPlayer', () => {
     await player.play();
     expect(platform.players).toHaveLength(2);
     expect(platform.last.commands).toEqual([
-      { name: 'volume', value: 0.5 },
+      { name: 'configure', settings: { volume: 0.5 } },
       { name: 'load', source: player.audioSource, initialIndex: 2, initialPosition: undefined },
       { name: 'play' },
     ]);

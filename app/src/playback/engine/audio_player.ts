@@ -7,7 +7,12 @@ import {
 } from 'rxjs';
 import { systemClock, type Clock } from '../../platform/clock';
 import { sequenceOf, shuffleIndicesOf, type AudioSource } from '../../platform/audio/audio_source';
-import { PlayerInterruptedException, domErrorName } from '../../platform/audio/errors';
+import {
+  PlayerInterruptedException,
+  domErrorName,
+  isInterrupted,
+} from '../../platform/audio/errors';
+import { isPlayable } from '../../platform/audio/media_item';
 import { relativeIndex } from '../../platform/audio/ordering';
 import {
   icyMetadataEquals,
@@ -16,22 +21,16 @@ import {
   type PlaybackEvent,
   type ProcessingState,
 } from '../../platform/audio/playback_event';
-import {
-  AudioPlatformHolder,
-  type AudioPlatform,
-  type PlatformPlayer,
-} from '../../platform/audio/platform_interface';
+import type { AudioPlatform, PlatformPlayer } from '../../platform/audio/platform_interface';
 import { SequenceState } from './sequence_state';
 import { startupProvider } from '../../base/provider';
 
-/** Options of the engine; tests pass their own clock and back end. */
-export interface AudioPlayerOptions {
+/** What the engine plays through; tests pass their own clock and an in-memory back end. */
+interface AudioPlayerOptions {
+  /** The back end (in the app, the background audio bridge). */
+  platform: AudioPlatform;
   clock?: Clock;
-  /** The back end; by default the one installed in `AudioPlatformHolder` when the first player is made. */
-  platform?: () => AudioPlatform;
 }
-
-let nextPlayerId = 0;
 
 function idleEvent(now: number): PlaybackEvent {
   return { processingState: 'idle', updateTime: now, updatePosition: 0, bufferedPosition: 0 };
@@ -44,18 +43,19 @@ function idleEvent(now: number): PlaybackEvent {
  */
 export class AudioPlayer {
   readonly #clock: Clock;
-  readonly #platform: () => AudioPlatform;
-  readonly #playbackEvent: BehaviorSubject<PlaybackEvent>;
+  readonly #platform: AudioPlatform;
+  #lastEvent: PlaybackEvent;
   readonly #playbackEvents = new Subject<PlaybackEvent>();
   readonly #playing = new BehaviorSubject(false);
   readonly #volume = new BehaviorSubject(1);
-  readonly #speed = new BehaviorSubject(1);
   readonly #processingState = new BehaviorSubject<ProcessingState>('idle');
   readonly #icyMetadata = new BehaviorSubject<IcyMetadata | undefined>(undefined);
   readonly #sequenceState = new BehaviorSubject<SequenceState | undefined>(undefined);
   readonly #tapToPlay = new BehaviorSubject(false);
   #player: Promise<PlatformPlayer> | undefined;
   #playerId: string | undefined;
+  #playersMade = 0;
+  #speed = 1;
   #subscriptions: Subscription[] = [];
   #audioSource: AudioSource | undefined;
   /** Whether the current source has been loaded into the current back-end player. */
@@ -65,10 +65,10 @@ export class AudioPlayer {
   #shuffleModeEnabled = false;
   #disposed = false;
 
-  constructor(options: AudioPlayerOptions = {}) {
+  constructor(options: AudioPlayerOptions) {
     this.#clock = options.clock ?? systemClock;
-    this.#platform = options.platform ?? (() => AudioPlatformHolder.instance);
-    this.#playbackEvent = new BehaviorSubject(idleEvent(this.#clock.now()));
+    this.#platform = options.platform;
+    this.#lastEvent = idleEvent(this.#clock.now());
   }
 
   /** Every playback event of the back end. */
@@ -82,12 +82,6 @@ export class AudioPlayer {
   get volumeStream(): Observable<number> {
     return this.#volume.asObservable();
   }
-  get speedStream(): Observable<number> {
-    return this.#speed.asObservable();
-  }
-  get processingStateStream(): Observable<ProcessingState> {
-    return this.#processingState.pipe(distinctUntilChanged());
-  }
   /** The stream's ICY metadata, reported only when it differs by value from the last one. */
   get icyMetadataStream(): Observable<IcyMetadata | undefined> {
     return this.#icyMetadata.asObservable();
@@ -96,56 +90,27 @@ export class AudioPlayer {
   get sequenceStateStream(): Observable<SequenceState | undefined> {
     return this.#sequenceState.asObservable();
   }
-  /** True while the browser refused to start without a tap; the next `play` (from a tap) clears it. */
-  get tapToPlayStream(): Observable<boolean> {
-    return this.#tapToPlay.pipe(distinctUntilChanged());
-  }
-
-  get playbackEvent(): PlaybackEvent {
-    return this.#playbackEvent.value;
-  }
   get playing(): boolean {
     return this.#playing.value;
   }
   get volume(): number {
     return this.#volume.value;
   }
-  get speed(): number {
-    return this.#speed.value;
-  }
   get processingState(): ProcessingState {
     return this.#processingState.value;
-  }
-  get icyMetadata(): IcyMetadata | undefined {
-    return this.#icyMetadata.value;
   }
   get sequenceState(): SequenceState | undefined {
     return this.#sequenceState.value;
   }
+  /** True while the browser refused to start without a tap; the next `play` (from a tap) clears it. */
   get tapToPlay(): boolean {
     return this.#tapToPlay.value;
   }
   get audioSource(): AudioSource | undefined {
     return this.#audioSource;
   }
-  get loopMode(): LoopMode {
-    return this.#loopMode;
-  }
-  get shuffleModeEnabled(): boolean {
-    return this.#shuffleModeEnabled;
-  }
   get currentIndex(): number | undefined {
     return this.sequenceState?.currentIndex;
-  }
-  /** The current entry's duration in milliseconds; none for a live stream. */
-  get duration(): number | undefined {
-    return this.playbackEvent.duration;
-  }
-  /** The position now, in milliseconds. */
-  get position(): number {
-    const event = this.playbackEvent;
-    if (!this.playing || event.processingState !== 'ready') return event.updatePosition;
-    return Math.trunc(event.updatePosition + (this.#clock.now() - event.updateTime) * this.speed);
   }
   /** Queue positions in play order. */
   get effectiveIndices(): number[] {
@@ -192,10 +157,9 @@ export class AudioPlayer {
       }
       await player.play();
     } catch (error) {
-      const name = domErrorName(error);
-      if (name === 'AbortError' || error instanceof PlayerInterruptedException) return;
+      if (isInterrupted(error)) return;
       this.#playing.next(false);
-      if (name === 'NotAllowedError') {
+      if (domErrorName(error) === 'NotAllowedError') {
         this.#tapToPlay.next(true);
         return;
       }
@@ -216,7 +180,7 @@ export class AudioPlayer {
     this.#tapToPlay.next(false);
     await this.#releasePlayer();
     this.#onEvent({
-      ...this.playbackEvent,
+      ...this.#lastEvent,
       processingState: 'idle',
       updateTime: this.#clock.now(),
     });
@@ -243,11 +207,11 @@ export class AudioPlayer {
 
   async setVolume(volume: number): Promise<void> {
     this.#volume.next(Math.min(1, Math.max(0, volume)));
-    await (await this.#currentPlayer())?.setVolume(this.volume);
+    await (await this.#currentPlayer())?.configure({ volume: this.volume });
   }
 
   async setSpeed(speed: number): Promise<void> {
-    this.#speed.next(speed);
+    this.#speed = speed;
     await (await this.#currentPlayer())?.setSpeed(speed);
   }
 
@@ -269,11 +233,9 @@ export class AudioPlayer {
     await this.stop();
     this.#disposed = true;
     for (const subject of [
-      this.#playbackEvent,
       this.#playbackEvents,
       this.#playing,
       this.#volume,
-      this.#speed,
       this.#processingState,
       this.#icyMetadata,
       this.#sequenceState,
@@ -297,8 +259,7 @@ export class AudioPlayer {
       if (interrupted()) throw new PlayerInterruptedException();
       ({ duration } = await player.load({ source, initialPosition, initialIndex }));
     } catch (error) {
-      if (interrupted() || domErrorName(error) === 'AbortError')
-        throw new PlayerInterruptedException();
+      if (interrupted() || isInterrupted(error)) throw new PlayerInterruptedException();
       throw error;
     }
     if (interrupted()) throw new PlayerInterruptedException();
@@ -313,15 +274,13 @@ export class AudioPlayer {
 
   #ensurePlayer(): Promise<PlatformPlayer> {
     if (this.#player) return this.#player;
-    const id = `player-${++nextPlayerId}`;
+    const id = `player-${++this.#playersMade}`;
     this.#playerId = id;
-    const created = this.#platform()
-      .init({ id })
-      .then((player) => {
-        if (this.#player !== created) return player;
-        this.#attach(player);
-        return player;
-      });
+    const created = this.#platform.init({ id }).then((player) => {
+      if (this.#player !== created) return player;
+      this.#attach(player);
+      return player;
+    });
     created.catch(() => {
       if (this.#player === created) this.#player = undefined;
     });
@@ -338,7 +297,7 @@ export class AudioPlayer {
           // The back end gave up on the stream: nothing plays, and the next play starts afresh.
           this.#playing.next(false);
           this.#onEvent({
-            ...this.playbackEvent,
+            ...this.#lastEvent,
             processingState: 'idle',
             updateTime: this.#clock.now(),
           });
@@ -350,8 +309,8 @@ export class AudioPlayer {
       }),
     );
     // A new back-end player starts with its defaults; give it the engine's settings.
-    if (this.volume !== 1) void player.setVolume(this.volume);
-    if (this.speed !== 1) void player.setSpeed(this.speed);
+    if (this.volume !== 1) void player.configure({ volume: this.volume });
+    if (this.#speed !== 1) void player.setSpeed(this.#speed);
     if (this.#loopMode !== 'off') void player.setLoopMode(this.#loopMode);
     if (this.#shuffleModeEnabled) void player.setShuffleMode('all');
   }
@@ -366,13 +325,13 @@ export class AudioPlayer {
     this.#subscriptions = [];
     if (!player || id === undefined) return;
     await player.catch(() => undefined);
-    await this.#platform().disposePlayer({ id });
+    await this.#platform.disposePlayer({ id });
   }
 
   #onEvent(event: PlaybackEvent): void {
-    this.#playbackEvent.next(event);
+    this.#lastEvent = event;
     this.#processingState.next(event.processingState);
-    if (!icyMetadataEquals(event.icyMetadata, this.icyMetadata))
+    if (!icyMetadataEquals(event.icyMetadata, this.#icyMetadata.value))
       this.#icyMetadata.next(event.icyMetadata);
     if (event.currentIndex !== undefined && event.currentIndex !== this.currentIndex) {
       this.#publishSequence(event.currentIndex);
@@ -398,7 +357,9 @@ export class AudioPlayer {
     const state = this.sequenceState;
     if (!state) return -1;
     const repeat = this.#loopMode === 'off' ? 'none' : this.#loopMode;
-    return relativeIndex(state.playOrder, state.currentIndex, repeat, offset);
+    return relativeIndex(state.playOrder, state.currentIndex, repeat, offset, (i) =>
+      isPlayable(state.sequence[i]?.tag),
+    );
   }
 
   #assertAlive(): void {

@@ -21,9 +21,4 @@ export class SequenceState {
   get playOrder(): PlayOrder {
     return playOrder(this.sequence.length, this.shuffleIndices, this.shuffleModeEnabled);
   }
-
-  /** The entries in play order. */
-  get effectiveSequence(): IndexedAudioSource[] {
-    return this.playOrder.order.map((i) => this.sequence[i] as IndexedAudioSource);
-  }
 }

@@ -1,12 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Provider } from '../../base/provider';
-import type { AudioPlayerState } from '../audio_player_state';
-import { PlayerHarness, aResult, aStation, settle } from '../testing';
-import { followNowPlaying } from './now_playing_provider';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Provider } from '../base/provider';
+import { followNowPlaying, nowPlayingItem, type NowPlaying } from './now_playing';
+import { PlayerHarness, aResult, aStation, settle } from './testing';
+
+describe('the notification artwork of a station', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['https:', 'http://img.test/a.png', '/api/stations/st%201/cover'],
+    ['http:', 'http://img.test/a.png', 'http://img.test/a.png'],
+    ['https:', 'https://img.test/a.png', 'https://img.test/a.png'],
+    ['https:', 'javascript:alert(1)', 'default.png'],
+    ['https:', 'not an address', 'default.png'],
+    ['https:', undefined, 'default.png'],
+  ])('on an %s page, icon %j shows %j', (protocol, icon, artUri) => {
+    vi.stubGlobal('location', { protocol, origin: `${protocol}//app.test` });
+    const item = nowPlayingItem(
+      { id: 'stream', title: '' },
+      { station: aStation('st 1', { name: 'Radio A', icon }), showContent: true },
+      'default.png',
+    );
+    expect(item.artUri).toBe(artUri);
+  });
+});
 
 describe('followNowPlaying', () => {
   let h: PlayerHarness;
-  const updates: AudioPlayerState[] = [];
+  const updates: NowPlaying[] = [];
   const bridge = new Provider((ref) => {
     followNowPlaying(ref, { updateMetadata: (state) => updates.push(state) });
     return 'bridge';
