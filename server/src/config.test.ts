@@ -26,11 +26,22 @@ describe('readConfig', () => {
     ['', false],
     ['off', false],
     ['0', false],
-    ['true', true],
-    ['10.0.0.1, 10.0.0.2', '10.0.0.1, 10.0.0.2'],
-    ['192.168.0.0/16', '192.168.0.0/16'],
+    ['10.0.0.1, 10.0.0.2', ['10.0.0.1', '10.0.0.2']],
+    ['192.168.0.0/16', ['192.168.0.0/16']],
+    ['loopback, fd00::/8', ['loopback', 'fd00::/8']],
   ])('reads KESTROLA_TRUST_PROXY=%j as %j', (value, expected) => {
     expect(readConfig({ KESTROLA_TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['on', 'any client could name itself any address'],
+    ['true', 'the same'],
+    ['1', 'a hop count believes whoever is one hop away'],
+    ['proxy.internal', 'a name is not an address'],
+    ['10.0.0.0/33', 'no such range'],
+    ['10.0.0.1, *', 'a wildcard'],
+  ])('refuses KESTROLA_TRUST_PROXY=%j (%s), naming the setting', (value) => {
+    expect(() => readConfig({ KESTROLA_TRUST_PROXY: value })).toThrow('KESTROLA_TRUST_PROXY');
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 /** The server's settings, read from the environment once at start. */
 export interface ServerConfig {
   port: number;
@@ -19,10 +21,11 @@ export interface ServerConfig {
   /** Log requests and start-up lines. */
   logLevel: string;
   /**
-   * Which proxies in front of the server to believe about the client's address (play counts and
-   * the crash-report limit go by it): off, on for any, or their addresses and ranges, comma-separated.
+   * The proxies in front of the server whose `X-Forwarded-For` names the client (play counts,
+   * trending, the relays' shares and the crash-report limit go by it): their addresses and ranges,
+   * or none. Never "any": a client could then name itself whatever address it likes.
    */
-  trustProxy?: boolean | string;
+  trustProxy: false | string[];
 }
 
 function flag(value: string | undefined): boolean {
@@ -38,11 +41,31 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
   return number;
 }
 
-function trustedProxies(value: string | undefined): boolean | string {
+// proxy-addr's names for the loopback, link-local and unique-local ranges.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function trustedProxies(value: string | undefined): false | string[] {
   const text = value?.trim() ?? '';
   if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
-  if (/^(true|yes|on)$/i.test(text)) return true;
-  return text;
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length > 0) {
+    throw new Error(
+      `KESTROLA_TRUST_PROXY names the proxies' addresses or ranges (such as 10.0.0.1 or ` +
+        `10.0.0.0/8, comma-separated, or loopback), not ${wrong.map((w) => `"${w}"`).join(', ')}`,
+    );
+  }
+  return entries;
 }
 
 function webAddress(name: string, value: string | undefined): string | undefined {

@@ -28,9 +28,7 @@ function sqlitePath(databaseUrl: string): string {
 
 /** Opens (and on SQLite creates) the database the setting names, and brings its schema up to date. */
 export async function openDatabase(databaseUrl: string): Promise<Database> {
-  const database = isPostgresUrl(databaseUrl)
-    ? openPostgres(databaseUrl)
-    : openSqlite(sqlitePath(databaseUrl));
+  const database = connectDatabase(databaseUrl);
   try {
     await migrateToLatest(database.db, database.engine);
   } catch (error) {
@@ -38,6 +36,13 @@ export async function openDatabase(databaseUrl: string): Promise<Database> {
     throw error;
   }
   return database;
+}
+
+/** Connects to the database the setting names, leaving its schema as it is. */
+export function connectDatabase(databaseUrl: string): Database {
+  return isPostgresUrl(databaseUrl)
+    ? openPostgres(databaseUrl)
+    : openSqlite(sqlitePath(databaseUrl));
 }
 
 function openSqlite(path: string): Database {

@@ -46,13 +46,104 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
       down: (db) => db.schema.alterTable('stations').dropColumn('base_clicks').execute(),
     },
+    '0004_once_a_day': {
+      // A click counts once per client, station and day, and a searched term once per client and
+      // day: each table gets its day and a unique key, keeping the first row of each day.
+      // Terms logged before the log knew its clients count as one client.
+      up: async (db) => {
+        const day = sql.lit(DAY_MS);
+        await createClickEvents(db, 'click_events_daily');
+        await sql`INSERT INTO click_events_daily (station_seq, client, day, at)
+          SELECT station_seq, client, at / ${day}, MIN(at) FROM click_events
+          GROUP BY station_seq, client, at / ${day}`.execute(db);
+        await db.schema.dropTable('click_events').execute();
+        await db.schema.alterTable('click_events_daily').renameTo('click_events').execute();
+        await indexClickEvents(db);
+
+        await createSearchLog(db, 'search_log_daily');
+        await sql`INSERT INTO search_log_daily (term, client, day, at)
+          SELECT term, '', at / ${day}, MIN(at) FROM search_log
+          GROUP BY term, at / ${day}`.execute(db);
+        await db.schema.dropTable('search_log').execute();
+        await db.schema.alterTable('search_log_daily').renameTo('search_log').execute();
+        await indexSearchLog(db);
+      },
+      down: async (db) => {
+        await db.schema.dropIndex('click_events_once_a_day').execute();
+        await db.schema.dropIndex('search_log_once_a_day').execute();
+        for (const table of ['click_events', 'search_log']) {
+          await db.schema.alterTable(table).dropColumn('day').execute();
+        }
+        await db.schema.alterTable('search_log').dropColumn('client').execute();
+        await db.schema
+          .createIndex('click_events_by_station_client')
+          .on('click_events')
+          .columns(['station_seq', 'client', 'at'])
+          .execute();
+      },
+    },
   };
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was
+type AnyDb = Kysely<any>;
+
+async function createClickEvents(db: AnyDb, name: string): Promise<void> {
+  await db.schema
+    .createTable(name)
+    .addColumn('station_seq', 'integer', (c) =>
+      c.notNull().references('stations.seq').onDelete('cascade'),
+    )
+    .addColumn('client', 'text', (c) => c.notNull())
+    .addColumn('day', 'integer', (c) => c.notNull())
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .execute();
+}
+
+async function indexClickEvents(db: AnyDb): Promise<void> {
+  await db.schema
+    .createIndex('click_events_once_a_day')
+    .on('click_events')
+    .columns(['station_seq', 'client', 'day'])
+    .unique()
+    .execute();
+  await db.schema.createIndex('click_events_by_time').on('click_events').column('at').execute();
+}
+
+async function createSearchLog(db: AnyDb, name: string): Promise<void> {
+  await db.schema
+    .createTable(name)
+    .addColumn('term', 'text', (c) => c.notNull())
+    .addColumn('client', 'text', (c) => c.notNull())
+    .addColumn('day', 'integer', (c) => c.notNull())
+    .addColumn('at', 'bigint', (c) => c.notNull())
+    .execute();
+}
+
+async function indexSearchLog(db: AnyDb): Promise<void> {
+  await db.schema
+    .createIndex('search_log_once_a_day')
+    .on('search_log')
+    .columns(['term', 'client', 'day'])
+    .unique()
+    .execute();
+  await db.schema
+    .createIndex('search_log_by_time')
+    .on('search_log')
+    .columns(['at', 'term'])
+    .execute();
+}
+
+/** The migrator of the server's schema on an engine. */
+export function schemaMigrator(db: Kysely<Tables>, engine: Engine): Migrator {
+  return new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(db: Kysely<Tables>, engine: Engine): Promise<void> {
-  const provider = { getMigrations: async () => migrations(engine) };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await schemaMigrator(db, engine).migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, {

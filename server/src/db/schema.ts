@@ -60,15 +60,24 @@ interface StationPrefixesTable {
   station_seq: number;
 }
 
+/** A counted click: at most one per station, client and day. */
 interface ClickEventsTable {
   station_seq: number;
   /** A hash of the client's address. */
   client: string;
+  /** Days since 1970 (UTC). */
+  day: number;
   at: number;
 }
 
+/** A searched term that found stations: at most one row per term, client and day. */
 interface SearchLogTable {
   term: string;
+  /** A hash of the client's address. */
+  client: string;
+  /** Days since 1970 (UTC). */
+  day: number;
+  /** The first search of the day. */
   at: number;
 }
 

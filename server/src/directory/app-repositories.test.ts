@@ -117,7 +117,9 @@ describe('the app repositories against the real server', () => {
       ['ES', 2],
     ]);
     const trending = await stations.getTrendingTags();
-    expect(trending!.map((t) => t.name)).toContain('cafe'); // searched above
+    // Only this one client searched "cafe" above: no term trends yet, so the tags stand in.
+    expect(trending![0]).toMatchObject({ name: 'pop', weight: 1 });
+    expect(trending!.map((t) => t.name)).not.toContain('cafe');
   });
 
   it('sends play events that the server counts', async () => {

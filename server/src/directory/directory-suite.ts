@@ -465,22 +465,40 @@ export function directorySuite(target: () => DatabaseTarget): void {
     });
     afterAll(() => server?.app.close());
 
-    it('are the most common tags before anyone searched, then the terms searched this week', async () => {
+    const searchFrom = (client: string, body: object) =>
+      server.call('POST', '/api/stations', body, client);
+    const client = (n: number) => `198.51.100.${n}`;
+
+    it('are the most common tags before any term trends, then the terms most clients searched this week', async () => {
       const before = await server.call('POST', '/api/tags/trending');
       expect(before.status).toBe(200);
       expect(before.json.tags[0]).toEqual({ name: 'jazz', weight: 1 });
       expect(before.json.tags[1]).toEqual({ name: 'pop', weight: 0.75 });
 
-      for (const term of ['Jazz', 'jazz ', 'café', 'nothing at all']) {
-        await server.call('POST', '/api/stations', { term });
-      }
-      await server.call('POST', '/api/stations', { term: 'jazz', offset: 10 }); // a later page is no new search
+      const searches: Array<[number, string]> = [
+        [1, 'Jazz'],
+        [2, 'jazz '],
+        [3, 'JAZZ'],
+        [4, 'jazz'],
+        [1, 'café'],
+        [2, 'café'],
+        [1, 'nothing at all'], // found nothing: never trends
+        [2, 'nothing at all'],
+        [3, 'nothing at all'],
+      ];
+      for (const [n, term] of searches) await searchFrom(client(n), { term });
+      // Later pages are no new search.
+      await searchFrom(client(5), { term: 'café', offset: 10 });
+      const twoClients = await server.call('POST', '/api/tags/trending');
+      expect(twoClients.json).toEqual({ count: 1, tags: [{ name: 'jazz', weight: 1 }] });
+
+      await searchFrom(client(3), { term: 'Café' });
       const after = await server.call('POST', '/api/tags/trending');
       expect(after.json).toEqual({
         count: 2,
         tags: [
           { name: 'jazz', weight: 1 },
-          { name: 'café', weight: 0.5 },
+          { name: 'café', weight: 0.75 },
         ],
       });
 
@@ -488,6 +506,24 @@ export function directorySuite(target: () => DatabaseTarget): void {
       const weekLater = await server.call('POST', '/api/tags/trending');
       expect(weekLater.json.tags[0]).toEqual({ name: 'jazz', weight: 1 }); // the tags again
       expect(weekLater.json.tags[1]).toEqual({ name: 'pop', weight: 0.75 });
+    });
+
+    it('cannot be made by one client, however often it searches, and keeps a row per client and day', async () => {
+      const rows = async () =>
+        (
+          await server.app.database.db
+            .selectFrom('search_log')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('term', '=', 'radio')
+            .executeTakeFirstOrThrow()
+        ).n;
+      for (let i = 0; i < 30; i++) await searchFrom(client(9), { term: 'radio' });
+      expect(Number(await rows())).toBe(1);
+      server.clock.advance(24 * 60 * 60_000);
+      await searchFrom(client(9), { term: 'Radio' });
+      expect(Number(await rows())).toBe(2);
+      const trending = await server.call('POST', '/api/tags/trending');
+      expect(trending.json.tags.map((t: { name: string }) => t.name)).not.toContain('radio');
     });
   });
 
@@ -508,15 +544,22 @@ export function directorySuite(target: () => DatabaseTarget): void {
     const clicks = async (id: string) =>
       (await server.call('GET', `/api/stations/id/${id}`)).json.station.clicks;
 
-    it('counts one click per client and station per minute, and 404s an unknown station', async () => {
+    it('counts one click per client, station and day, and 404s an unknown station', async () => {
       expect((await server.call('POST', '/api/event/play', { id: 'nope' })).status).toBe(404);
       expect((await server.call('POST', '/api/event/play', { id: 'b' })).status).toBe(200);
       await server.call('POST', '/api/event/play', { id: 'b' });
       expect(await clicks('b')).toBe(1);
       await server.call('POST', '/api/event/play', { id: 'b' }, '198.51.100.1');
       expect(await clicks('b')).toBe(2);
-      server.clock.advance(61_000);
+      server.clock.advance(61_000); // past the minute that used to be the rule, the same day
       await server.call('POST', '/api/event/play', { id: 'b' });
+      expect(await clicks('b')).toBe(2);
+      // Plays at once from one client count once too.
+      await Promise.all(
+        Array.from({ length: 5 }, () =>
+          server.call('POST', '/api/event/play', { id: 'b' }, '198.51.100.9'),
+        ),
+      );
       expect(await clicks('b')).toBe(3);
     });
 
@@ -540,6 +583,9 @@ export function directorySuite(target: () => DatabaseTarget): void {
       expect(station).toMatchObject({ trend: 0, clicks: 4 });
       // All clicks still count, so b stays ahead of a.
       expect(await order()).toEqual(['b', 'a']);
+      // Days later, the first client's play counts again.
+      await server.call('POST', '/api/event/play', { id: 'b' });
+      expect(await clicks('b')).toBe(5);
     });
 
     it('stops its timer when the server closes', async () => {

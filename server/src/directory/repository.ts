@@ -44,7 +44,8 @@ export interface SearchQuery {
 }
 
 const DAY_MS = 24 * 60 * 60_000;
-const CLICK_WINDOW_MS = 60_000;
+/** A term trends once this many clients searched it. */
+const TRENDING_MIN_CLIENTS = 3;
 
 // Children rows per INSERT, well under both engines' limits on bound parameters.
 const CHILD_CHUNK = 2000;
@@ -389,20 +390,30 @@ export class DirectoryRepository {
     return rows.map((row) => ({ code: row.country!, count: Number(row.count) }));
   }
 
-  async logSearch(term: string, at: number): Promise<void> {
-    await this.db.insertInto('search_log').values({ term, at }).execute();
+  /** Logs a searched term, once per client and day. */
+  async logSearch(term: string, client: string, at: number): Promise<void> {
+    await this.db
+      .insertInto('search_log')
+      .values({ term, client, day: Math.floor(at / DAY_MS), at })
+      .onConflict((oc) => oc.columns(['term', 'client', 'day']).doNothing())
+      .execute();
   }
 
-  /** The terms searched most since a time, most searched first. */
+  /**
+   * The terms searched by the most clients since a time, most first; a term only one or two
+   * clients searched does not trend.
+   */
   async searchedTerms(
     since: number,
     limit: number,
   ): Promise<Array<{ term: string; count: number }>> {
+    const clients = sql<number>`COUNT(DISTINCT client)`;
     const rows = await this.db
       .selectFrom('search_log')
-      .select(['term', (eb) => eb.fn.countAll<number>().as('count')])
+      .select(['term', clients.as('count')])
       .where('at', '>=', since)
       .groupBy('term')
+      .having(clients, '>=', TRENDING_MIN_CLIENTS)
       .orderBy('count', 'desc')
       .orderBy('term')
       .limit(limit)
@@ -411,23 +422,19 @@ export class DirectoryRepository {
   }
 
   /**
-   * Counts a click unless the same client clicked the same station within the last minute.
-   * Answers whether it counted.
+   * Counts a click unless the same client clicked the same station already that day (UTC), as
+   * the community directory counts them. Answers whether it counted.
    */
   async recordClick(stationSeq: number, client: string, now: number): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      const recent = await trx
-        .selectFrom('click_events')
-        .select('at')
-        .where('station_seq', '=', stationSeq)
-        .where('client', '=', client)
-        .where('at', '>', now - CLICK_WINDOW_MS)
-        .executeTakeFirst();
-      if (recent) return false;
-      await trx
+      // The unique key decides, so two plays at once from one client count once on any engine.
+      const counted = await trx
         .insertInto('click_events')
-        .values({ station_seq: stationSeq, client, at: now })
-        .execute();
+        .values({ station_seq: stationSeq, client, day: Math.floor(now / DAY_MS), at: now })
+        .onConflict((oc) => oc.columns(['station_seq', 'client', 'day']).doNothing())
+        .returning('station_seq')
+        .executeTakeFirst();
+      if (!counted) return false;
       await trx
         .updateTable('stations')
         .set((eb) => ({ clicks: eb('clicks', '+', 1) }))

@@ -30,7 +30,7 @@ export const directoryRoutes: FastifyPluginAsync<{ directory: DirectoryService }
   api.post(
     '/stations',
     { ...post, schema: { body: schemas.searchBody }, preValidation: optionalBody },
-    (request) => directory.search(request.body),
+    (request) => directory.search(request.body, request.ip),
   );
   api.post('/stations/lookup', { ...post, schema: { body: schemas.lookupBody } }, (request) =>
     directory.lookup(request.body.ids),

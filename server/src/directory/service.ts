@@ -67,8 +67,11 @@ export class DirectoryService {
     return { count: stations.length, offset, stations, total: inReach.length };
   }
 
-  /** Stations by countries, tags and a name term; a first page that finds stations feeds trending. */
-  async search(body: SearchBody): Promise<StationsPage> {
+  /**
+   * Stations by countries, tags and a name term; a first page that finds stations feeds trending,
+   * once per client and day.
+   */
+  async search(body: SearchBody, clientAddress: string): Promise<StationsPage> {
     const { limit, offset } = paging(body);
     const countries = unique(
       (body.countries ?? []).filter((c) => c !== '').map((c) => c.toUpperCase()),
@@ -92,6 +95,7 @@ export class DirectoryService {
     if (term && offset === 0 && page.total > 0) {
       await this.repository.logSearch(
         body.term!.trim().replace(/\s+/g, ' ').toLowerCase(),
+        clientKey(clientAddress),
         this.clock.now(),
       );
     }
@@ -142,7 +146,7 @@ export class DirectoryService {
     return { count: countries.length, countries };
   }
 
-  /** The terms searched most this week, or before anyone searched, the most common tags. */
+  /** The terms most clients searched this week, or before any trend, the most common tags. */
   async trending(): Promise<{ count: number; tags: Array<{ name: string; weight: number }> }> {
     const since = this.clock.now() - TRENDING_WINDOW_MS;
     const searched = await this.repository.searchedTerms(since, TRENDING_LIMIT);
@@ -155,12 +159,11 @@ export class DirectoryService {
     return { count: tags.length, tags };
   }
 
-  /** Counts a play (once per client address and station per minute); false for an unknown id. */
+  /** Counts a play (once per client address, station and day); false for an unknown id. */
   async play(id: string, clientAddress: string): Promise<boolean> {
     const station = await this.repository.byId(id);
     if (!station) return false;
-    const client = createHash('sha256').update(clientAddress).digest('base64url').slice(0, 22);
-    await this.repository.recordClick(station.seq, client, this.clock.now());
+    await this.repository.recordClick(station.seq, clientKey(clientAddress), this.clock.now());
     return true;
   }
 
@@ -238,6 +241,11 @@ export class DirectoryService {
     await this.repository.setResolvedUrl(seq, url);
     return true;
   }
+}
+
+/** What the database keeps of a client's address: a hash, never the address. */
+function clientKey(address: string): string {
+  return createHash('sha256').update(address).digest('base64url').slice(0, 22);
 }
 
 function paging(body: PagingBody): { limit: number; offset: number } {

@@ -4,7 +4,8 @@ import { registerValidation } from './validation';
 
 export interface HttpServerOptions {
   logLevel?: string;
-  trustProxy?: boolean | string;
+  /** The proxies whose X-Forwarded-For is believed (addresses and ranges). */
+  trustProxy?: false | string[];
   /** The app's page, for GETs of the app's addresses that match no route (app links). */
   appPage?: string;
   /** Close kept-alive connections too when the server closes (tests' clients keep spares). */
