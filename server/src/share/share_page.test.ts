@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { renderSharePage, stationLinkPath } from './share_page';
 
-const index = '<html><head><title>Kestrola</title></head><body><div id="app"></div></body></html>';
+const index =
+  '<html><head><meta name="description" content="The app." /><title>Kestrola</title></head>' +
+  '<body><div id="app"></div></body></html>';
 
 describe('the share page of a station', () => {
   it('names the station and its cover in the preview tags', () => {
@@ -14,6 +16,10 @@ describe('the share page of a station', () => {
     expect(page).toContain('<meta property="og:title" content="Radio Uno" />');
     expect(page).toContain('<meta property="og:image" content="https://uno.example/c.png" />');
     expect(page).toContain('<meta property="og:url" content="https://k.app/station/s1" />');
+    const description = 'Listen to Radio Uno on Kestrola, internet radio from around the world.';
+    expect(page).toContain(`<meta name="description" content="${description}" />`);
+    expect(page).toContain(`<meta property="og:description" content="${description}" />`);
+    expect(page).not.toContain('The app.');
     expect(page).toContain('<div id="app"></div>');
   });
 

@@ -40,11 +40,14 @@ export function renderSharePage(
   origin: string,
 ): string {
   const title = `${station.name} · Kestrola`;
+  const description = `Listen to ${station.name} on Kestrola, internet radio from around the world.`;
   const image = webAddress(station.icon) ?? `${origin}/icons/icon-512.png`;
   const tags = [
+    ['description', description],
     ['og:type', 'music.radio_station'],
     ['og:site_name', 'Kestrola'],
     ['og:title', station.name],
+    ['og:description', description],
     ['og:url', origin + stationLinkPath(station.id)],
     ['og:image', image],
     ['twitter:card', 'summary'],
@@ -52,13 +55,14 @@ export function renderSharePage(
     ['twitter:image', image],
   ]
     .map(([property, content]) => {
-      const key = property!.startsWith('twitter:') ? 'name' : 'property';
+      const key = property!.startsWith('og:') ? 'property' : 'name';
       return `<meta ${key}="${property}" content="${escapeAttribute(content!)}" />`;
     })
     .join('\n    ');
   // Replacer functions: a replacement string would read `$&`, `$'` and `` $` `` in a station's
   // name as pieces of the page.
   return indexHtml
+    .replace(/\s*<meta\s+name="description"[^>]*>/, '') // the app's own, in place of the station's
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeAttribute(title)}</title>`)
     .replace('</head>', () => `    ${tags}\n  </head>`);
 }

@@ -186,6 +186,8 @@ export interface AppLocalizations {
   readonly a11yCast: string;
   readonly a11yOpenPlayer: string;
   readonly a11yLoading: string;
+  readonly a11yPlayer: string;
+  readonly a11ySkipToPlayer: string;
 }
 
 /** The languages the app speaks, in the order of the supported locales (English first). */

@@ -168,4 +168,6 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   a11yCast: 'Cast',
   a11yOpenPlayer: 'Open player',
   a11yLoading: 'Loading',
+  a11yPlayer: 'Player',
+  a11ySkipToPlayer: 'Skip to player',
 });

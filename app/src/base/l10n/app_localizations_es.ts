@@ -174,4 +174,6 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   a11yCast: 'Transmitir',
   a11yOpenPlayer: 'Abrir reproductor',
   a11yLoading: 'Cargando',
+  a11yPlayer: 'Reproductor',
+  a11ySkipToPlayer: 'Saltar al reproductor',
 });

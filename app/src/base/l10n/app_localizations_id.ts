@@ -172,4 +172,6 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   a11yCast: 'Transmisikan',
   a11yOpenPlayer: 'Buka pemutar',
   a11yLoading: 'Memuat',
+  a11yPlayer: 'Pemutar',
+  a11ySkipToPlayer: 'Lewati ke pemutar',
 });

@@ -62,6 +62,7 @@ export class StationListNotifier<
       loading: true,
       fetchingMore: false,
       hasMore: true,
+      total: 0,
       failed: false,
     });
     return this.#fetchPage(undefined);
@@ -99,6 +100,7 @@ export class StationListNotifier<
       loading: true,
       fetchingMore: false,
       hasMore: true,
+      total: 0,
       failed: false,
     });
   }
@@ -127,6 +129,7 @@ export class StationListNotifier<
       loading: false,
       fetchingMore: false,
       hasMore: response ? hasMorePages(response) : this.state.hasMore,
+      total: response ? response.total : this.state.total,
       failed: response === undefined,
     });
   }

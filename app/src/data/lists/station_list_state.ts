@@ -12,6 +12,8 @@ export interface StationListFields {
   fetchingMore: boolean;
   /** The directory has more pages (offset + count < total). */
   hasMore: boolean;
+  /** How many stations the directory holds for the request, as its last page said (0 before). */
+  total: number;
   /**
    * The last request failed (no answer, an error status, a time-out): with no stations the list
    * shows its error view; paging waits for a retry, which the network's return also starts.
@@ -29,6 +31,7 @@ export class StationListState implements StationListFields {
   readonly loading: boolean;
   readonly fetchingMore: boolean;
   readonly hasMore: boolean;
+  readonly total: number;
   readonly failed: boolean;
 
   constructor(fields: Partial<StationListFields> = {}) {
@@ -37,6 +40,7 @@ export class StationListState implements StationListFields {
     this.loading = fields.loading ?? true;
     this.fetchingMore = fields.fetchingMore ?? false;
     this.hasMore = fields.hasMore ?? true;
+    this.total = fields.total ?? 0;
     this.failed = fields.failed ?? false;
   }
 

@@ -52,7 +52,8 @@ function CoverImage(props: { address: string | undefined; size?: number | string
           }}
         />
       )}
-      {status === 'loading' && <span class="cover-view__spinner" role="progressbar" />}
+      {/* Decorative: the station's button carries the station's name, not its cover's state. */}
+      {status === 'loading' && <span class="cover-view__spinner" aria-hidden="true" />}
       {status === 'failed' && (
         <Icon
           class="cover-view__placeholder"

@@ -5,6 +5,7 @@ import type { Navigator } from '../navigation/navigator';
 import { PageRoute, PopupRoute, type Route } from '../navigation/route';
 import { logger } from '../../base/logger';
 import { BuildContextScope } from './build_context_scope';
+import { RouteFocus } from './route_focus';
 
 // Popped routes stay drawn while they leave; the timer is a fallback for a missed animationend.
 const exitFallbackMs = 400;
@@ -19,9 +20,30 @@ export function NavigatorView(props: {
   const routes = navigator.routes;
   const previous = useRef<readonly Route[]>(routes);
   const [leaving, setLeaving] = useState<readonly Route[]>([]);
-  const first = useRef(true);
+  const root = useRef<HTMLDivElement>(null);
+  const [focus] = useState(
+    () =>
+      new RouteFocus(
+        (route) =>
+          root.current?.querySelector<HTMLElement>(
+            `:scope > [data-route-id="${route.id}"]:not(.leaving)`,
+          ) ?? null,
+      ),
+  );
 
-  useLayoutEffect(() => navigator.subscribe(() => rerender(0)), [navigator]);
+  useLayoutEffect(() => {
+    let seen = navigator.routes;
+    const stop = navigator.subscribe(() => {
+      // Before anything redraws: what has the focus now opened the route coming on top.
+      focus.noteChange(seen, navigator.routes);
+      seen = navigator.routes;
+      rerender(0);
+    });
+    return () => {
+      stop();
+      focus.dispose();
+    };
+  }, [navigator, focus]);
 
   useLayoutEffect(() => {
     const before = previous.current;
@@ -29,7 +51,7 @@ export function NavigatorView(props: {
     const popped = before.filter((r, i) => !routes.includes(r) && i >= routes.length);
     const isPop = popped.length > 0 && routes.every((r, i) => before[i] === r);
     if (isPop) setLeaving((current) => [...current, ...popped.reverse()]);
-    first.current = false;
+    focus.apply(before, routes);
   }, [routes]);
 
   const finishLeaving = (route: Route) =>
@@ -37,7 +59,7 @@ export function NavigatorView(props: {
 
   const topOpaque = findLastIndex(routes, (r) => r.opaque);
   return (
-    <div class="navigator">
+    <div class="navigator" ref={root}>
       {routes.map((route, index) => (
         <RouteLayer
           key={route.id}
@@ -101,6 +123,7 @@ function RouteLayer(props: {
     return (
       <div
         class={`route popup ${route.kind} ${phase}`}
+        data-route-id={route.id}
         inert={props.inert || leaving}
         onAnimationEnd={onAnimationEnd}
       >
@@ -115,6 +138,7 @@ function RouteLayer(props: {
       inert={props.inert || leaving}
       aria-hidden={props.inert ? 'true' : undefined}
       data-route-name={route.settings.name}
+      data-route-id={route.id}
       onAnimationEnd={onAnimationEnd}
     >
       {content}
@@ -147,20 +171,12 @@ function LazyScreen(props: { route: PageRoute }) {
   return Screen ? <Screen {...(route.props as object)} /> : null;
 }
 
-/** A dialog or sheet: the barrier, the panel holding the focus, Escape as the back action. */
+/**
+ * A dialog or sheet: the barrier, the panel (the navigator moves the focus into it and back to its
+ * opener), Escape as the back action.
+ */
 function PopupLayer(props: { route: PopupRoute }) {
   const { route } = props;
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = panel.current;
-    if (!element) return;
-    const before = document.activeElement as HTMLElement | null;
-    const focusable = element.querySelector<HTMLElement>(
-      'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])',
-    );
-    (focusable ?? element).focus({ preventScroll: true });
-    return () => before?.focus?.({ preventScroll: true });
-  }, []);
   const close = () => {
     if (route.isActive) route.navigator?.removeRoute(route);
   };
@@ -172,7 +188,6 @@ function PopupLayer(props: { route: PopupRoute }) {
         onClick={() => route.barrierDismissible && close()}
       />
       <div
-        ref={panel}
         class={`popup-panel ${route.kind}-panel`}
         role="dialog"
         aria-modal="true"

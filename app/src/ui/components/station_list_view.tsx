@@ -25,6 +25,7 @@ export function StationListView(props: {
     <StationsGridView
       stations={own ? list.stations : []}
       loading={!own || list.loading}
+      total={own ? list.total : 0}
       onLoadMore={props.onLoadMore}
       onStationTap={props.onStationTap}
       onRefresh={props.onRefresh}

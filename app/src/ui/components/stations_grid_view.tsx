@@ -13,6 +13,7 @@ import {
 import { StationView } from './station_view';
 import { StationViewShimmmer } from './station_view_shimmer';
 import { usePullToRefresh } from './pull_to_refresh';
+import { useLocalizations } from './build_context_scope';
 import './station_views.css';
 
 /** The paged station grid's inputs. */
@@ -31,6 +32,8 @@ export interface StationsGridViewProps {
   onRefresh?: () => Promise<void> | void;
   /** Drawn after the last row (a retry for a page that failed). */
   footer?: ComponentChildren;
+  /** How many stations the whole list holds, loaded or not (the loaded ones when absent). */
+  total?: number;
 }
 
 const placeholderCount = 20;
@@ -44,9 +47,11 @@ const overscanRows = 3;
 /**
  * The paged grid of stations. It fills its parent (which needs a definite height) and draws only
  * the rows near the viewport, so thousands of stations scroll smoothly. A station listed twice is
- * drawn once.
+ * drawn once. To a screen reader it is a list whose every drawn cell tells its place in the whole
+ * list ("3 of 179"), however few rows are drawn.
  */
 export function StationsGridView(props: StationsGridViewProps) {
+  const texts = useLocalizations();
   const scrollRef = useRef<HTMLDivElement>(null);
   const viewport = useElementSize(scrollRef);
   const layout = gridLayout(viewport.width);
@@ -59,6 +64,7 @@ export function StationsGridView(props: StationsGridViewProps) {
     paddingEnd: gridMargins.bottom + (props.footer === undefined ? 0 : footerHeight),
   };
   const rows = useRowWindow(stack, viewport.height);
+  const setSize = Math.max(stations.length, props.total ?? 0);
   const pull = usePullToRefresh(scrollRef, props.loading ? undefined : props.onRefresh);
 
   // The next page is asked for as soon as the last row is among the rows drawn, so a first page
@@ -88,6 +94,7 @@ export function StationsGridView(props: StationsGridViewProps) {
       class="stations-grid"
       data-loading={props.loading ? 'true' : 'false'}
       data-columns={layout.columns}
+      aria-busy={props.loading}
       onScroll={onScroll}
       {...pull.handlers}
     >
@@ -96,6 +103,7 @@ export function StationsGridView(props: StationsGridViewProps) {
           class={`stations-grid__refresh${pull.refreshing ? ' stations-grid__refresh--running' : ''}`}
           style={{ transform: `translateY(${pull.refreshing ? 48 : pull.distance}px)` }}
           role="progressbar"
+          aria-label={texts.a11yLoading}
         >
           <span class="stations-grid__refresh-spinner" />
         </div>
@@ -107,7 +115,7 @@ export function StationsGridView(props: StationsGridViewProps) {
           ))}
         </div>
       ) : (
-        <div class="stations-grid__body" style={{ height: `${stackHeight(stack)}px` }}>
+        <div class="stations-grid__body" role="list" style={{ height: `${stackHeight(stack)}px` }}>
           {rowIndexes(rows.range).map((index) => (
             <GridRow
               key={index}
@@ -117,6 +125,7 @@ export function StationsGridView(props: StationsGridViewProps) {
               columns={layout.columns}
               height={layout.cellHeight}
               columnGap={layout.spacing}
+              setSize={setSize}
               onStationTap={props.onStationTap}
             />
           ))}
@@ -144,6 +153,8 @@ interface GridRowProps {
   columns: number;
   height: number;
   columnGap: number;
+  /** The whole list's size, for each cell's place in it. */
+  setSize: number;
   onStationTap?: (station: Station) => void;
 }
 
@@ -160,9 +171,11 @@ class GridRow extends Component<GridRowProps> {
 
   override render() {
     const { stations, index, columns } = this.props;
+    const first = index * columns;
     return (
       <div
         class="stations-grid__row"
+        role="none"
         style={{
           height: `${this.props.height}px`,
           transform: `translateY(${this.props.start}px)`,
@@ -170,8 +183,16 @@ class GridRow extends Component<GridRowProps> {
           columnGap: `${this.props.columnGap}px`,
         }}
       >
-        {stations.slice(index * columns, (index + 1) * columns).map((station) => (
-          <StationView key={station.id} station={station} onStationTap={this.props.onStationTap} />
+        {stations.slice(first, first + columns).map((station, column) => (
+          <div
+            key={station.id}
+            class="stations-grid__cell"
+            role="listitem"
+            aria-posinset={first + column + 1}
+            aria-setsize={this.props.setSize}
+          >
+            <StationView station={station} onStationTap={this.props.onStationTap} />
+          </div>
         ))}
       </div>
     );

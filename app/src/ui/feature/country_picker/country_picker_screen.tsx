@@ -112,47 +112,51 @@ export function CountryPickerScreen(props: { initialPopUp: boolean }) {
         {props.initialPopUp ? <div class="list-screen__header-space" /> : <GoBackButton />}
         <h1 class="list-screen__title">{texts.selectCountry}</h1>
       </header>
-      <SearchField
-        value={filter}
-        hint={texts.search}
-        onInput={setFilter}
-        onClear={() => setFilter('')}
-        fieldRef={fieldRef}
-      />
-      {!locationGranted && (
-        <div class="country-picker__location">
-          <AppButton
-            small
-            text={texts.selectBasedOnLocation}
-            icon={
-              <Icon src="assets/icons/ic_map_pin.svg" size={18} color="var(--color-on-primary)" />
-            }
-            action={() => void flow.selectBasedOnLocation()}
-          />
-        </div>
-      )}
-      <ul class="list-screen__list country-picker__list" ref={listRef}>
-        {filterByName(countries, filter).map((country) => (
-          <li key={country.code} data-index={countries.indexOf(country)}>
-            <button
-              type="button"
-              class="list-row country-picker__row"
-              data-country-code={country.code}
-              aria-current={country.code === selectedCode ? 'true' : undefined}
-              onClick={() => choose(country.code)}
-            >
-              <CountryFlag code={country.code} width={24} height={18} />
-              <span class="list-row__text list-row__name">{country.name}</span>
-              {country.code === selectedCode && <Icon src="assets/icons/ic_check.svg" size={24} />}
-            </button>
-          </li>
-        ))}
-      </ul>
-      {props.initialPopUp && (
-        <div class="country-picker__close">
-          <AppButton text={texts.close} action={close} />
-        </div>
-      )}
+      <main class="list-screen__main">
+        <SearchField
+          value={filter}
+          hint={texts.search}
+          onInput={setFilter}
+          onClear={() => setFilter('')}
+          fieldRef={fieldRef}
+        />
+        {!locationGranted && (
+          <div class="country-picker__location">
+            <AppButton
+              small
+              text={texts.selectBasedOnLocation}
+              icon={
+                <Icon src="assets/icons/ic_map_pin.svg" size={18} color="var(--color-on-primary)" />
+              }
+              action={() => void flow.selectBasedOnLocation()}
+            />
+          </div>
+        )}
+        <ul class="list-screen__list country-picker__list" ref={listRef}>
+          {filterByName(countries, filter).map((country) => (
+            <li key={country.code} data-index={countries.indexOf(country)}>
+              <button
+                type="button"
+                class="list-row country-picker__row"
+                data-country-code={country.code}
+                aria-current={country.code === selectedCode ? 'true' : undefined}
+                onClick={() => choose(country.code)}
+              >
+                <CountryFlag code={country.code} width={24} height={18} />
+                <span class="list-row__text list-row__name">{country.name}</span>
+                {country.code === selectedCode && (
+                  <Icon src="assets/icons/ic_check.svg" size={24} />
+                )}
+              </button>
+            </li>
+          ))}
+        </ul>
+        {props.initialPopUp && (
+          <div class="country-picker__close">
+            <AppButton text={texts.close} action={close} />
+          </div>
+        )}
+      </main>
     </div>
   );
 }

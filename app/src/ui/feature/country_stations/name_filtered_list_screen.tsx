@@ -28,14 +28,16 @@ export function NameFilteredListScreen(props: {
         <GoBackButton />
         <h1 class="list-screen__title">{props.title}</h1>
       </header>
-      <SearchField
-        value={filter}
-        hint={props.hint}
-        onInput={setFilter}
-        onClear={() => setFilter('')}
-        fieldRef={fieldRef}
-      />
-      <ul class="list-screen__list">{props.rows(filter)}</ul>
+      <main class="list-screen__main">
+        <SearchField
+          value={filter}
+          hint={props.hint}
+          onInput={setFilter}
+          onClear={() => setFilter('')}
+          fieldRef={fieldRef}
+        />
+        <ul class="list-screen__list">{props.rows(filter)}</ul>
+      </main>
     </div>
   );
 }

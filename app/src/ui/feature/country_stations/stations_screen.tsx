@@ -2,6 +2,7 @@ import type { Station } from '../../../data/api/models';
 import type { StationListState } from '../../../data/lists/station_list_state';
 import { IconButton } from '../../components/icon';
 import { StationListView } from '../../components/station_list_view';
+import { SkipToPlayerLink } from '../../components/skip_to_player_link';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { MiniPlayerSlot } from '../home/mini_player_slot';
 import '../search/search.css';
@@ -35,8 +36,9 @@ export function StationsScreen(props: {
           onClick={close}
         />
         <h1 class="list-screen__title">{props.title}</h1>
+        <SkipToPlayerLink />
       </header>
-      <div class="stations-screen__grid">
+      <main class="stations-screen__grid">
         <StationListView
           list={props.list}
           forKey={props.forKey}
@@ -44,7 +46,7 @@ export function StationsScreen(props: {
           onRetry={props.onRetry}
           onStationTap={props.onStationTap}
         />
-      </div>
+      </main>
       <div class="stations-screen__mini-player">
         <MiniPlayerSlot wanted={true} />
       </div>

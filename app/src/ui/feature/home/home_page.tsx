@@ -48,15 +48,36 @@ export function HomePage() {
     discover: texts.discover,
   };
 
+  // The tabs pattern: one Tab stop (the chosen tab), the arrow keys, Home and End move between
+  // them and choose at once.
+  const onTabKey = (event: KeyboardEvent) => {
+    const index = homePageTabs.indexOf(currentTab);
+    const next = nextTabIndex(event.key, index, homePageTabs.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    const tab = homePageTabs[next] as HomePageTab;
+    choose(tab);
+    document.getElementById(tabId(tab))?.focus();
+  };
+
   return (
     <div class="home-page">
-      <div class="home-tabs" role="tablist" onPointerDown={prefetchLocalPage}>
+      <div
+        class="home-tabs"
+        role="tablist"
+        onPointerDown={prefetchLocalPage}
+        onFocusCapture={prefetchLocalPage}
+        onKeyDown={onTabKey}
+      >
         {homePageTabs.map((tab) => (
           <button
             key={tab}
+            id={tabId(tab)}
             type="button"
             role="tab"
             aria-selected={tab === currentTab}
+            aria-controls={panelId(tab)}
+            tabIndex={tab === currentTab ? 0 : -1}
             class={`home-tab${tab === currentTab ? ' home-tab--selected' : ''}`}
             onClick={() => choose(tab)}
           >
@@ -64,12 +85,45 @@ export function HomePage() {
           </button>
         ))}
       </div>
-      {/* Only the chosen list's page exists; the others reload, when needed, as they next show. */}
-      <div class="home-page__list" role="tabpanel" data-tab={currentTab}>
-        {currentTab === 'popular' && <PopularStationsPage />}
-        {currentTab === 'local' && <LocalStationsPage />}
-        {currentTab === 'discover' && <DiscoverStationsPage />}
-      </div>
+      {/* Only the chosen list's page exists; the others reload, when needed, as they next show.
+          Their panels stay empty and hidden, there for the tabs to name. */}
+      {homePageTabs.map((tab) =>
+        tab === currentTab ? (
+          <div
+            key={tab}
+            id={panelId(tab)}
+            class="home-page__list"
+            role="tabpanel"
+            aria-labelledby={tabId(tab)}
+            data-tab={tab}
+          >
+            {tab === 'popular' && <PopularStationsPage />}
+            {tab === 'local' && <LocalStationsPage />}
+            {tab === 'discover' && <DiscoverStationsPage />}
+          </div>
+        ) : (
+          <div key={tab} id={panelId(tab)} role="tabpanel" aria-labelledby={tabId(tab)} hidden />
+        ),
+      )}
     </div>
   );
+}
+
+const tabId = (tab: HomePageTab) => `home-tab-${tab}`;
+const panelId = (tab: HomePageTab) => `home-tab-panel-${tab}`;
+
+/** The tab an arrow, Home or End key moves to from `index` (wrapping round); none for other keys. */
+export function nextTabIndex(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
 }

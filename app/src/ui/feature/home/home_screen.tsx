@@ -3,6 +3,7 @@ import { useBuildContext, useLocalizations } from '../../components/build_contex
 import { Icon, IconButton } from '../../components/icon';
 import { lazyModule, useLazyModule } from '../../components/lazy_module';
 import { useContainer, useProvider } from '../../components/provider_scope';
+import { SkipToPlayerLink } from '../../components/skip_to_player_link';
 import { stationPlayerProvider } from '../../components/station_player';
 import { logger } from '../../../base/logger';
 import type { BuildContext } from '../../navigation/build_context';
@@ -32,7 +33,7 @@ export function HomeScreen() {
   const texts = useLocalizations();
   const state = useProvider(homeNotifierProvider);
   const home = container.read(homeNotifierProvider.notifier);
-  const pagesRef = useRef<HTMLDivElement>(null);
+  const pagesRef = useRef<HTMLElement>(null);
   const [pagesMoved, setPagesMoved] = useState(state.currentIndex !== HomePages.home);
   const [pressed, setPressed] = useState(false);
   const loadedSearchPage = useLazyModule(searchPage, pagesMoved);
@@ -72,6 +73,7 @@ export function HomeScreen() {
     <div class="home-screen" data-playlist={playlist}>
       <header class="home-top-bar">
         <h1 class="home-top-bar__title">{state.title}</h1>
+        <SkipToPlayerLink />
         <IconButton
           src="assets/icons/ic_gear.svg"
           label={texts.settings}
@@ -80,7 +82,7 @@ export function HomeScreen() {
         />
       </header>
       <div class="home-body" onPointerDown={() => setPressed(true)}>
-        <div
+        <main
           class="home-pages"
           ref={pagesRef}
           onScroll={() => {
@@ -120,7 +122,7 @@ export function HomeScreen() {
               <div class="home-placeholder-page" />
             )}
           </section>
-        </div>
+        </main>
         <MiniPlayerSlot wanted={pressed} />
       </div>
       <nav class="home-nav">

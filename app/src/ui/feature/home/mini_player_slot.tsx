@@ -1,4 +1,6 @@
+import { useLocalizations } from '../../components/build_context_scope';
 import { lazyModule, useLazyModule } from '../../components/lazy_module';
+import { playerRegionAttribute } from '../../components/skip_to_player_link';
 import { useProvider } from '../../components/provider_scope';
 import { audioPlayerNotifierProvider } from '../../../playback';
 
@@ -8,13 +10,23 @@ import { audioPlayerNotifierProvider } from '../../../playback';
 const miniPlayer = lazyModule(() => import('../../components/mini_player'));
 
 /**
- * Where the mini player lies over the bottom of the home pages or a station screen. `wanted` has
- * it fetched even before a station is set.
+ * Where the mini player lies over the bottom of the home pages or a station screen: the screen's
+ * "Player" region while a station is set. `wanted` has it fetched even before a station is set.
  */
 export function MiniPlayerSlot(props: { wanted: boolean }) {
+  const texts = useLocalizations();
   const hasStation = useProvider(
     audioPlayerNotifierProvider.select((state) => state.station !== undefined),
   );
   const loaded = useLazyModule(miniPlayer, props.wanted || hasStation);
-  return <div class="home-mini-player">{loaded && <loaded.MiniPlayer />}</div>;
+  // Without a name a section is no landmark: an empty bar is no region to find.
+  return (
+    <section
+      class="home-mini-player"
+      aria-label={hasStation ? texts.a11yPlayer : undefined}
+      {...{ [playerRegionAttribute]: '' }}
+    >
+      {loaded && <loaded.MiniPlayer />}
+    </section>
+  );
 }

@@ -23,6 +23,8 @@ export function OnboardingScreen() {
       <img
         class="onboarding-pattern"
         src={assetUrl('assets/images/background_pattern.svg')}
+        width={393}
+        height={420}
         alt=""
         aria-hidden="true"
       />
@@ -30,6 +32,9 @@ export function OnboardingScreen() {
         <img
           class="onboarding-splash-icon"
           src={assetUrl('assets/images/splash_icon.png')}
+          // The size holds its place before it loads; the style scales it to the column.
+          width={640}
+          height={360}
           alt=""
           aria-hidden="true"
         />

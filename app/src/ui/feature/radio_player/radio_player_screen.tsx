@@ -58,7 +58,7 @@ export function RadioPlayerScreen() {
   };
 
   return (
-    <div class="radio-player" data-testid="radio-player">
+    <main class="radio-player" data-testid="radio-player">
       <div class="radio-player__top">
         <IconButton
           src="assets/icons/ic_arrow_down.svg"
@@ -171,6 +171,6 @@ export function RadioPlayerScreen() {
           onClose={() => player.toggleVolumeSlider()}
         />
       )}
-    </div>
+    </main>
   );
 }
