@@ -133,11 +133,9 @@ export function MiniPlayer() {
           onClick={open}
           {...swipe.handlers}
         >
-          <button
-            type="button"
-            class="mini-player__open"
-            aria-label={`${shown.name || 'Kestrola'}, ${texts.a11yOpenPlayer}`}
-          >
+          {/* Named by what it shows, then what it does (a name hiding the visible text would
+              not match what a voice-control user reads off the screen). */}
+          <button type="button" class="mini-player__open">
             <span class="mini-player__cover">
               <PlayerCoverView size={48} />
             </span>
@@ -148,6 +146,7 @@ export function MiniPlayer() {
               </span>
               {twoLines && <span class="mini-player__content">{content}</span>}
             </span>
+            <span class="visually-hidden">{`, ${texts.a11yOpenPlayer}`}</span>
           </button>
           <span onClick={(event) => event.stopPropagation()}>
             <FavoriteButton station={station} />
