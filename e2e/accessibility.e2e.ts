@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newProbeContext, saveScreenshot } from './support/browser';
+import { baseUrl, launchBrowser, newProbeContext, saveScreenshot } from './support/browser';
 import { seriousViolations, settle } from './support/axe';
 import { expectRoute, patience, SearchPageDriver } from './support/browse_driver';
-import { PLAYER_COUNTRY, PLAYER_LIST, playerKinId } from './support/fixtures/player_stations';
+import {
+  PLAYER_COUNTRY,
+  PLAYER_LIST,
+  PLAYER_PREVIEW,
+  playerKinId,
+} from './support/fixtures/player_stations';
 import { PlayerDriver, playTimeout } from './support/player_driver';
 
 // axe-core on every screen a listener meets, in both themes: no serious or critical violation.
@@ -108,5 +113,35 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
     await app.page.getByRole('dialog', { name: 'Error playing station' }).waitFor(playTimeout);
     await expectNoSeriousViolations(app.page, `${theme}-error-dialog`);
     await app.close();
+  });
+});
+
+describe('what crawlers and link previews read', () => {
+  it("finds a robots.txt of its own, not the app's page", async () => {
+    const response = await fetch(new URL('/robots.txt', baseUrl()));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+    const text = await response.text();
+    expect(text).toMatch(/^User-agent: \*$/m);
+    expect(text).toMatch(/^Disallow: \/api\/$/m);
+  });
+
+  it.each([
+    ['the app', '/', /content="Kestrola: internet radio from around the world\./],
+    [
+      'a station page',
+      `/station/${encodeURIComponent(PLAYER_LIST[0].id)}`,
+      /content="Listen to Bouvet Wave One on Kestrola, internet radio from around the world\."/,
+    ],
+    [
+      'a station page whose name needs escaping',
+      `/station/${encodeURIComponent(PLAYER_PREVIEW.id)}`,
+      /content="Listen to Bouvet &quot;Preview&quot; &amp; &lt;Friends&gt; on Kestrola/,
+    ],
+  ])('gives %s one meta description', async (_page, path, description) => {
+    const html = await (await fetch(new URL(path, baseUrl()))).text();
+    const descriptions = html.match(/<meta\s+name="description"[^>]*>/g) ?? [];
+    expect(descriptions).toHaveLength(1);
+    expect(descriptions[0]).toMatch(description);
   });
 });
