@@ -9,11 +9,13 @@ import { imageRoutes } from './images/routes';
 import { createHttpServer } from './http/server';
 import { ownOrigin, readAppPage, registerAppStatic } from './static';
 import { registerSecurityHeaders } from './security_headers';
+import { registerAccounts, type AccountsOptions } from './accounts/plugin';
 
 /** What tests may replace in the server (clocks, outbound fetches). */
 export interface ServerOptions {
   directory?: DirectoryOptions;
   itunes?: Omit<ItunesRoutesOptions, 'upstream'>;
+  accounts?: AccountsOptions;
 }
 
 /** Builds the server with every route; the caller decides when to listen. */
@@ -40,6 +42,8 @@ export async function buildServer(
   );
   // Opens the database and decorates app.database and app.directory for the other routes.
   await registerDirectory(app, config, options.directory);
+  // Accounts, sessions and favourites, on the same database.
+  await registerAccounts(app, config, options.accounts);
   await app.register(geoRoutes, { prefix: '/api' });
   // The cached, rate-limited song-search relay.
   await app.register(itunesRoutes, {

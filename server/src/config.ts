@@ -9,6 +9,10 @@ export interface ServerConfig {
   appDistDir: string;
   smtpUrl: string;
   outboxDir: string;
+  /** The app's web site, where sign-in links continue; empty: the server's own address. */
+  webHost: string;
+  /** The Google client id ID tokens must be issued for; empty: Google sign-in is off. */
+  googleClientId: string;
   relayAllowPrivate: boolean;
   /** The most stations the server reads at once (now playing and the stream relay share them). */
   relayMaxConnections: number;
@@ -97,6 +101,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDistDir: env.KESTROLA_APP_DIST || new URL('../../app/dist', import.meta.url).pathname,
     smtpUrl: env.SMTP_URL || '',
     outboxDir: env.KESTROLA_OUTBOX_DIR || './data/outbox',
+    webHost: (env.KESTROLA_WEB_HOST ?? '').trim().replace(/\/+$/, ''),
+    googleClientId: (env.KESTROLA_GOOGLE_CLIENT_ID ?? '').trim(),
     relayAllowPrivate: flag(env.KESTROLA_RELAY_ALLOW_PRIVATE),
     relayMaxConnections: positiveInteger(
       'KESTROLA_RELAY_MAX_CONNECTIONS',

@@ -82,6 +82,14 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0005_accounts': {
+      up: (db) => createAccounts(db),
+      down: async (db) => {
+        for (const table of ['favorites', 'sign_in_codes', 'sessions', 'users']) {
+          await db.schema.dropTable(table).ifExists().execute();
+        }
+      },
+    },
   };
 }
 
@@ -139,6 +147,53 @@ async function indexSearchLog(db: AnyDb): Promise<void> {
 /** The migrator of the server's schema on an engine. */
 export function schemaMigrator(db: Kysely<Tables>, engine: Engine): Migrator {
   return new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was
+async function createAccounts(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('users')
+    .addColumn('uid', 'text', (c) => c.primaryKey())
+    .addColumn('email', 'text', (c) => c.unique())
+    .addColumn('google_sub', 'text', (c) => c.unique())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('sessions')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('uid', 'text', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('sessions_by_expiry').on('sessions').column('expires_at').execute();
+  await db.schema
+    .createTable('sign_in_codes')
+    .addColumn('code_hash', 'text', (c) => c.primaryKey())
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('client', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .addColumn('used_at', 'bigint')
+    .execute();
+  // The rate limits count the recent requests per address and per client.
+  await db.schema
+    .createIndex('sign_in_codes_by_email')
+    .on('sign_in_codes')
+    .columns(['email', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('sign_in_codes_by_client')
+    .on('sign_in_codes')
+    .columns(['client', 'created_at'])
+    .execute();
+  await db.schema
+    .createTable('favorites')
+    .addColumn('uid', 'text', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+    .addColumn('doc_id', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('favorites_pk', ['uid', 'doc_id'])
+    .execute();
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

@@ -81,8 +81,51 @@ interface SearchLogTable {
   at: number;
 }
 
+/** A listener's account; it is found by its e-mail address or its Google account. */
+export interface UsersTable {
+  uid: string;
+  /** Lower case; none for a Google account whose address Google did not verify. */
+  email: string | null;
+  /** Google's stable id of the account ("sub"), once signed in with Google. */
+  google_sub: string | null;
+  created_at: number;
+}
+
+/** A signed-in browser. Only the hash of the cookie's token is kept. */
+export interface SessionsTable {
+  token_hash: string;
+  uid: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** A one-time code sent in an e-mail sign-in link. Only its hash is kept. */
+export interface SignInCodesTable {
+  code_hash: string;
+  /** The address the link was sent to (lower case): the only one it signs in. */
+  email: string;
+  /** A hash of the requesting client's address, for the per-client limit. */
+  client: string;
+  created_at: number;
+  expires_at: number;
+  /** When it was used; a code works once. */
+  used_at: number | null;
+}
+
+/** A favourite document "users/{uid}/favorites/{doc_id}"; its fields are "id" (= doc_id) and "name". */
+export interface FavoritesTable {
+  uid: string;
+  doc_id: string;
+  name: string;
+  updated_at: number;
+}
+
 /** Every table of the server's database. */
 export interface Tables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sign_in_codes: SignInCodesTable;
+  favorites: FavoritesTable;
   stations: StationsTable;
   station_tags: StationTagsTable;
   station_languages: StationLanguagesTable;
