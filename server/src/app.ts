@@ -28,6 +28,8 @@ export async function buildServer(
     logLevel: config.logLevel,
     trustProxy: config.trustProxy,
     appPage,
+    // A stopping server must not wait on a client's kept-alive or streaming connection.
+    forceCloseConnections: true,
   });
   if (appPage === undefined) {
     app.log.warn(`The app is not built (${config.appDistDir}); run "npm run build".`);

@@ -51,9 +51,9 @@ export interface AccountsServer {
 export async function startAccountsServer(
   databaseUrl: string,
   changes: Partial<ReturnType<typeof readConfig>> = {},
-  options: { googleKeysUrl?: string } = {},
+  options: { googleKeysUrl?: string; clock?: ManualClock } = {},
 ): Promise<AccountsServer> {
-  const clock = new ManualClock();
+  const clock = options.clock ?? new ManualClock();
   const mailer = new RecordingMailer();
   const config = {
     ...readConfig({}),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { systemClock, type Clock } from '../clock';
 import type { ServerConfig } from '../config';
+import { HttpError } from '../http/errors';
 import { localChangeBus, postgresChangeBus, type ChangeBus } from './change_bus';
 import { GoogleTokenVerifier, googleKeysUrl } from './google';
 import { outboxMailer, smtpMailer, type Mailer } from './mailer';
@@ -34,6 +35,18 @@ function ownAddress(app: FastifyInstance, config: ServerConfig): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/** A failed send is logged with its cause and reaches the caller as "try again later". */
+function loggedFailures(mailer: Mailer, app: FastifyInstance): Mailer {
+  return {
+    send: (message) =>
+      mailer.send(message).catch((error: unknown) => {
+        app.log.error(error, 'A sign-in mail could not be sent');
+        throw new HttpError(503, 'The sign-in link could not be sent; try again later');
+      }),
+    close: () => mailer.close(),
+  };
+}
+
 /**
  * Accounts and favourites on the server's database (registered after the directory, which opens
  * it). With PostgreSQL the processes sharing it hear each other's changes through LISTEN/NOTIFY.
@@ -49,9 +62,11 @@ export async function registerAccounts(
     database.engine === 'postgres'
       ? await postgresChangeBus(database, config.databaseUrl, (error) => app.log.error(error))
       : localChangeBus();
-  const mailer =
+  const mailer = loggedFailures(
     options.mailer ??
-    (config.smtpUrl ? smtpMailer(config.smtpUrl) : outboxMailer(config.outboxDir));
+      (config.smtpUrl ? smtpMailer(config.smtpUrl) : outboxMailer(config.outboxDir)),
+    app,
+  );
   const google = config.googleClientId
     ? new GoogleTokenVerifier(config.googleClientId, clock, options.googleKeysUrl ?? googleKeysUrl)
     : undefined;

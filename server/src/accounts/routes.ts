@@ -111,6 +111,12 @@ export async function accountRoutes(api: FastifyInstance, options: AccountRoutes
     return { account: session.account, token: session.token! };
   };
 
+  // Open feeds never finish by themselves: they end as the server closes, or closing would wait.
+  const openFeeds = new Set<() => void>();
+  api.addHook('preClose', async () => {
+    for (const end of [...openFeeds]) end();
+  });
+
   const typed = api.withTypeProvider<SchemaTypes>();
   const small = { bodyLimit: 16 * 1024 };
 
@@ -244,10 +250,12 @@ export async function accountRoutes(api: FastifyInstance, options: AccountRoutes
         options.heartbeatMs ?? 15_000,
       );
       function end() {
+        openFeeds.delete(end);
         stop();
         options.clock.clearInterval(heartbeat);
         if (!feed.writableEnded) feed.end();
       }
+      openFeeds.add(end);
       reply.raw.once('close', end);
       feed.write('retry: 3000\n\n');
       // Subscribed before the first read, so no change between the two is missed.
