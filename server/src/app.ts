@@ -27,6 +27,8 @@ export async function buildServer(
   const app = createHttpServer({
     logLevel: config.logLevel,
     trustProxy: config.trustProxy,
+    requestTimeoutMs: config.requestTimeoutMs,
+    maxConnectionsPerClient: config.maxConnectionsPerClient,
     appPage,
     // A stopping server must not wait on a client's kept-alive or streaming connection.
     forceCloseConnections: true,

@@ -17,6 +17,10 @@ export interface ServerConfig {
   /** The most stations the server reads at once (now playing and the stream relay share them). */
   relayMaxConnections: number;
   itunesUpstream: string;
+  /** How long a client has to send a request's head and body, in milliseconds. */
+  requestTimeoutMs: number;
+  /** The most connections open at once from one client address (a trusted proxy's are not counted). */
+  maxConnectionsPerClient: number;
   /**
    * The address station links are made on (KESTROLA_SHARE_DOMAIN, as in the app's build); unset,
    * the server's own address from HOST and PORT. Never the request's Host header.
@@ -56,6 +60,15 @@ function isAddressOrRange(entry: string): boolean {
   if (prefix === undefined) return true;
   const bits = Number(prefix);
   return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function positiveSeconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback * 1000;
+  const seconds = Number(value);
+  if (!Number.isFinite(seconds) || seconds <= 0) {
+    throw new Error(`${name} must be a positive number of seconds, got "${value}"`);
+  }
+  return Math.round(seconds * 1000);
 }
 
 function trustedProxies(value: string | undefined): false | string[] {
@@ -110,6 +123,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       100,
     ),
     itunesUpstream: env.KESTROLA_ITUNES_UPSTREAM || 'https://itunes.apple.com',
+    requestTimeoutMs: positiveSeconds('KESTROLA_REQUEST_TIMEOUT', env.KESTROLA_REQUEST_TIMEOUT, 10),
+    maxConnectionsPerClient: positiveInteger(
+      'KESTROLA_MAX_CONNECTIONS_PER_CLIENT',
+      env.KESTROLA_MAX_CONNECTIONS_PER_CLIENT,
+      64,
+    ),
     shareDomain: webAddress('KESTROLA_SHARE_DOMAIN', env.KESTROLA_SHARE_DOMAIN),
     logLevel: env.KESTROLA_LOG_LEVEL || 'warn',
     trustProxy: trustedProxies(env.KESTROLA_TRUST_PROXY),
