@@ -10,6 +10,8 @@ describe('readConfig', () => {
       relayAllowPrivate: false,
       relayMaxConnections: 100,
       trustProxy: false,
+      requestTimeoutMs: 10_000,
+      maxConnectionsPerClient: 64,
     });
   });
 
@@ -18,6 +20,9 @@ describe('readConfig', () => {
     ['PORT', '70000'],
     ['KESTROLA_RELAY_MAX_CONNECTIONS', '0'],
     ['KESTROLA_RELAY_MAX_CONNECTIONS', '2.5'],
+    ['KESTROLA_REQUEST_TIMEOUT', '0'],
+    ['KESTROLA_REQUEST_TIMEOUT', 'ten'],
+    ['KESTROLA_MAX_CONNECTIONS_PER_CLIENT', '-1'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
   });
