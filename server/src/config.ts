@@ -16,6 +16,8 @@ export interface ServerConfig {
   relayAllowPrivate: boolean;
   /** The most stations the server reads at once (now playing and the stream relay share them). */
   relayMaxConnections: number;
+  /** The most stations one client address may have read at once (its share of the cap). */
+  relayMaxStationsPerClient: number;
   itunesUpstream: string;
   /** How long a client has to send a request's head and body, in milliseconds. */
   requestTimeoutMs: number;
@@ -121,6 +123,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       'KESTROLA_RELAY_MAX_CONNECTIONS',
       env.KESTROLA_RELAY_MAX_CONNECTIONS,
       100,
+    ),
+    relayMaxStationsPerClient: positiveInteger(
+      'KESTROLA_RELAY_MAX_STATIONS_PER_CLIENT',
+      env.KESTROLA_RELAY_MAX_STATIONS_PER_CLIENT,
+      4,
     ),
     itunesUpstream: env.KESTROLA_ITUNES_UPSTREAM || 'https://itunes.apple.com',
     requestTimeoutMs: positiveSeconds('KESTROLA_REQUEST_TIMEOUT', env.KESTROLA_REQUEST_TIMEOUT, 10),

@@ -1,10 +1,11 @@
 import { HttpError } from '../http/errors';
 import { RefusedAddressError } from '../net';
-import { UpstreamCapError } from './upstream-pool';
+import { UpstreamCapError, UpstreamShareError } from './upstream-pool';
 
 /** A failure to reach a station, as the answer the listener gets. */
 export function upstreamFailure(error: unknown): HttpError {
   if (error instanceof UpstreamCapError) return new HttpError(503, error.message);
+  if (error instanceof UpstreamShareError) return new HttpError(429, error.message);
   if (error instanceof RefusedAddressError) {
     return new HttpError(403, "The station's address is not a public internet address");
   }

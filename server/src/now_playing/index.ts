@@ -13,7 +13,10 @@ import { UpstreamPool } from './upstream-pool';
 export function registerPlayback(
   api: FastifyInstance,
   options: {
-    config: Pick<ServerConfig, 'relayAllowPrivate' | 'relayMaxConnections'>;
+    config: Pick<
+      ServerConfig,
+      'relayAllowPrivate' | 'relayMaxConnections' | 'relayMaxStationsPerClient'
+    >;
     stations: StationStreamLookup;
     clock?: Clock;
   },
@@ -22,6 +25,7 @@ export function registerPlayback(
   const pool = new UpstreamPool({
     allowPrivate: options.config.relayAllowPrivate,
     maxConnections: options.config.relayMaxConnections,
+    maxPerClient: options.config.relayMaxStationsPerClient,
     clock,
     onError: (stationId, error) => api.log.debug({ stationId, err: error }, 'station upstream'),
   });

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { IcyFixtureServer } from '../../../e2e/support/streams/icy-server';
 import { EventStreamReader, startPlaybackServer } from './test-support';
@@ -6,8 +7,8 @@ import { EventStreamReader, startPlaybackServer } from './test-support';
 // `ICY 200 OK` or `HTTP/1.0 200 OK`), which also makes the cases Icecast cannot.
 describe('the now-playing feed', () => {
   const readers: EventStreamReader[] = [];
-  const open = async (url: string) => {
-    const reader = await EventStreamReader.open(url);
+  const open = async (url: string, headers?: Record<string, string>) => {
+    const reader = await EventStreamReader.open(url, headers);
     readers.push(reader);
     return reader;
   };
@@ -191,5 +192,95 @@ describe('the now-playing feed', () => {
       expect(server.pool.size).toBe(0);
       await server.app.close();
     });
+  });
+
+  describe('shares of the station connections', () => {
+    let station: IcyFixtureServer;
+    beforeAll(async () => {
+      station = await IcyFixtureServer.start({ metaint: 400, title: 'Shared' });
+    });
+    afterAll(async () => {
+      await station.stop();
+    });
+    const as = (client: string) => ({ 'x-forwarded-for': client });
+
+    it('gives each client address a few stations at once; others are not held back by it', async () => {
+      const ids = ['a', 'b', 'c'];
+      const server = await startPlaybackServer(
+        Object.fromEntries(ids.map((id) => [id, { id, url: station.url }])),
+        { maxPerClient: 2 },
+      );
+      const url = (id: string, what = 'now-playing') =>
+        `${server.baseUrl}/api/stations/${id}/${what}`;
+      try {
+        const a = await open(url('a'), as('198.51.100.1'));
+        await open(url('b'), as('198.51.100.1'));
+        const third = await fetch(url('c'), { headers: as('198.51.100.1') });
+        expect(third.status).toBe(429);
+        expect(await third.json()).toEqual({
+          error: 'Too Many Requests',
+          message: expect.any(String),
+        });
+        // The stream of a station it already has is no further station.
+        const relayed = await fetch(url('a', 'stream'), { headers: as('198.51.100.1') });
+        expect(relayed.status).toBe(200);
+        await relayed.body!.cancel();
+        // Another listener gets the third station.
+        const other = await open(url('c'), as('198.51.100.2'));
+        expect(other.response.status).toBe(200);
+        // Once the first leaves a station, it may take another.
+        a.close();
+        await expect
+          .poll(async () => {
+            const retry = await fetch(url('c'), { headers: as('198.51.100.1') });
+            await retry.body?.cancel();
+            return retry.status;
+          })
+          .toBe(200);
+      } finally {
+        readers.splice(0).forEach((reader) => reader.close());
+        await server.app.close();
+      }
+    });
+
+    it.each(['now-playing', 'stream'])(
+      'reads nothing for a %s listener who left while the station was looked up',
+      async (what) => {
+        let asked!: () => void;
+        const looked = new Promise<void>((resolve) => (asked = resolve));
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        const server = await startPlaybackServer(
+          {},
+          {},
+          {
+            findStreamById: async (id) => {
+              asked();
+              await gate;
+              return { id, url: station.url };
+            },
+          },
+        );
+        try {
+          const socket = connect(Number(new URL(server.baseUrl).port), '127.0.0.1');
+          socket.on('error', () => {});
+          socket.write(`GET /api/stations/slow/${what} HTTP/1.1\r\nHost: x\r\n\r\n`);
+          await looked;
+          socket.destroy();
+          // The server has seen the listener go before the lookup answers.
+          const open = () =>
+            new Promise<number>((resolve) =>
+              server.app.server.getConnections((_error, count) => resolve(count)),
+            );
+          await expect.poll(open).toBe(0);
+          release();
+          await new Promise((resolve) => setImmediate(resolve)); // the route has gone on from here
+          expect(server.pool.size).toBe(0);
+          await expect.poll(() => station.connections).toBe(0);
+        } finally {
+          await server.app.close();
+        }
+      },
+    );
   });
 });

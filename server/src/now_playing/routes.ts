@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PassThrough } from 'node:stream';
 import type { Clock } from '../clock';
 import { noStation } from '../directory/routes';
@@ -16,6 +16,25 @@ export interface PlaybackRouteDeps {
   clock: Clock;
   /** How often a comment goes down an idle event stream, so proxies keep it open. */
   heartbeatMs?: number;
+}
+
+/**
+ * Runs `leave` once the listener's connection closes, at once when it closed already (while its
+ * station was being looked up): a listener who left must not keep a station's upstream open.
+ */
+export function onListenerGone(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  leave: () => void,
+): void {
+  let gone = false;
+  const once = () => {
+    if (gone) return;
+    gone = true;
+    leave();
+  };
+  reply.raw.once('close', once);
+  if (reply.raw.destroyed || request.raw.socket.destroyed) once();
 }
 
 /** One server-sent event carrying a now-playing record. */
@@ -48,7 +67,11 @@ export function registerNowPlayingRoute(api: FastifyInstance, deps: PlaybackRout
       };
       let subscription: ReturnType<UpstreamPool['subscribe']> | undefined;
       try {
-        subscription = deps.pool.subscribe(station, { onTitle: send, onEnd: () => end() });
+        subscription = deps.pool.subscribe(
+          station,
+          { onTitle: send, onEnd: () => end() },
+          request.ip,
+        );
       } catch (error) {
         throw upstreamFailure(error);
       }
@@ -58,7 +81,7 @@ export function registerNowPlayingRoute(api: FastifyInstance, deps: PlaybackRout
         subscription?.unsubscribe();
         if (!feed.writableEnded) feed.end();
       }
-      reply.raw.once('close', end);
+      onListenerGone(request, reply, end);
       if (!upstream.hasOpened) {
         try {
           await upstream.whenOpen();

@@ -4,20 +4,30 @@ import { registerRelayRoute } from '../relay/routes';
 import { registerSecurityHeaders } from '../security_headers';
 import { ManualClock } from '../testing/manual-clock';
 import { registerNowPlayingRoute } from './routes';
+import type { StationStreamLookup } from './station-lookup';
 import type { StationStream } from './station-upstream';
 import { UpstreamPool, type UpstreamPoolOptions } from './upstream-pool';
 
-/** A server with only the playback routes, over a map of stations, listening on a free port. */
+/**
+ * A server with only the playback routes, over a map of stations, listening on a free port. It
+ * believes X-Forwarded-For from the loopback, so that tests can speak as several clients.
+ */
 export async function startPlaybackServer(
   stations: Record<string, StationStream>,
   options: Partial<UpstreamPoolOptions> = {},
+  lookup: StationStreamLookup = { findStreamById: async (id: string) => stations[id] },
 ): Promise<{ app: FastifyInstance; baseUrl: string; pool: UpstreamPool; clock: ManualClock }> {
   const clock = new ManualClock();
-  const pool = new UpstreamPool({ allowPrivate: true, maxConnections: 10, clock, ...options });
+  const pool = new UpstreamPool({
+    allowPrivate: true,
+    maxConnections: 10,
+    maxPerClient: 10,
+    clock,
+    ...options,
+  });
   // Fetch leaves a spare connection open after an abort; close it with the server.
-  const app = createHttpServer({ forceCloseConnections: true });
+  const app = createHttpServer({ forceCloseConnections: true, trustProxy: ['127.0.0.1'] });
   registerSecurityHeaders(app);
-  const lookup = { findStreamById: async (id: string) => stations[id] };
   await app.register(
     async (api) => {
       registerNowPlayingRoute(api, { stations: lookup, pool, clock });
@@ -39,9 +49,9 @@ export class EventStreamReader {
   private readonly controller = new AbortController();
   response!: Response;
 
-  static async open(url: string): Promise<EventStreamReader> {
+  static async open(url: string, headers: Record<string, string> = {}): Promise<EventStreamReader> {
     const reader = new EventStreamReader();
-    reader.response = await fetch(url, { signal: reader.controller.signal });
+    reader.response = await fetch(url, { signal: reader.controller.signal, headers });
     if (reader.response.ok) void reader.pump();
     return reader;
   }

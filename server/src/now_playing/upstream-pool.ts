@@ -11,9 +11,19 @@ export class UpstreamCapError extends Error {
   }
 }
 
+/** One client already holds as many stations as its share allows. */
+export class UpstreamShareError extends Error {
+  constructor(readonly max: number) {
+    super(`You are listening to ${max} stations at once already; close one first`);
+    this.name = 'UpstreamShareError';
+  }
+}
+
 export interface UpstreamPoolOptions extends GuardOptions {
   /** The most stations read at once (one connection each). */
   maxConnections: number;
+  /** The most stations one client address may hold at once, so that nobody takes the whole cap. */
+  maxPerClient: number;
   clock: Clock;
   onError?: (stationId: string, error: Error) => void;
   statusPollMs?: number;
@@ -26,6 +36,8 @@ export interface UpstreamPoolOptions extends GuardOptions {
  */
 export class UpstreamPool {
   private readonly upstreams = new Map<string, StationUpstream>();
+  /** Per client address: the stations it listens to, and how many of its requests each. */
+  private readonly clients = new Map<string, Map<string, number>>();
 
   constructor(private readonly options: UpstreamPoolOptions) {}
 
@@ -40,19 +52,43 @@ export class UpstreamPool {
   }
 
   /**
-   * Subscribes to the station's shared upstream, opening it when nobody listens yet; throws
-   * `UpstreamCapError` when that would pass the cap.
+   * Subscribes `client` (its address) to the station's shared upstream, opening it when nobody
+   * listens yet. Throws `UpstreamShareError` when the client would pass its share of stations,
+   * `UpstreamCapError` when a new upstream would pass the cap.
    */
   subscribe(
     station: StationStream,
     subscriber: UpstreamSubscriber,
+    client: string,
   ): { upstream: StationUpstream; unsubscribe: () => void } {
+    const held = this.clients.get(client) ?? new Map<string, number>();
+    if (!held.has(station.id) && held.size >= this.options.maxPerClient) {
+      throw new UpstreamShareError(this.options.maxPerClient);
+    }
+    const upstream = this.upstreamOf(station);
+    const leave = upstream.subscribe(subscriber);
+    held.set(station.id, (held.get(station.id) ?? 0) + 1);
+    this.clients.set(client, held);
+    let left = false;
+    const unsubscribe = () => {
+      if (left) return;
+      left = true;
+      const count = (held.get(station.id) ?? 1) - 1;
+      if (count > 0) held.set(station.id, count);
+      else held.delete(station.id);
+      if (held.size === 0 && this.clients.get(client) === held) this.clients.delete(client);
+      leave();
+    };
+    return { upstream, unsubscribe };
+  }
+
+  private upstreamOf(station: StationStream): StationUpstream {
     let upstream = this.upstreams.get(station.id);
     if (!upstream) {
       if (this.upstreams.size >= this.options.maxConnections) {
         throw new UpstreamCapError(this.options.maxConnections);
       }
-      const { onError, maxConnections: _max, ...rest } = this.options;
+      const { onError, maxConnections: _max, maxPerClient: _share, ...rest } = this.options;
       const created: StationUpstream = new StationUpstream(station, {
         ...rest,
         onIdle: () => {
@@ -63,7 +99,7 @@ export class UpstreamPool {
       upstream = created;
       this.upstreams.set(station.id, created);
     }
-    return { upstream, unsubscribe: upstream.subscribe(subscriber) };
+    return upstream;
   }
 
   /** Closes every upstream and ends its listeners' responses (the server is stopping). */

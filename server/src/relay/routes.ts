@@ -6,7 +6,7 @@ import type { SchemaTypes } from '../http/json-schema';
 import { HttpError } from '../http/errors';
 import { hlsStation, upstreamFailure } from '../now_playing/errors';
 import { markRelayed } from '../security_headers';
-import type { PlaybackRouteDeps } from '../now_playing/routes';
+import { onListenerGone, type PlaybackRouteDeps } from '../now_playing/routes';
 import type { UpstreamInfo } from '../now_playing/station-upstream';
 import { IcyMuxer } from './icy-muxer';
 import { relayedStreamType } from './stream-types';
@@ -33,22 +33,26 @@ export function registerRelayRoute(api: FastifyInstance, deps: PlaybackRouteDeps
     const out = new PassThrough();
     let subscription;
     try {
-      subscription = deps.pool.subscribe(station, {
-        onAudio: (chunk) => {
-          if (out.writableEnded || out.destroyed) return;
-          if (out.writableLength > MAX_LISTENER_BACKLOG) out.destroy();
-          else out.write(muxer ? muxer.push(chunk) : chunk);
+      subscription = deps.pool.subscribe(
+        station,
+        {
+          onAudio: (chunk) => {
+            if (out.writableEnded || out.destroyed) return;
+            if (out.writableLength > MAX_LISTENER_BACKLOG) out.destroy();
+            else out.write(muxer ? muxer.push(chunk) : chunk);
+          },
+          onTitle: (nowPlaying) => muxer?.setTitle(nowPlaying),
+          // The listener's player sees the end and decides itself whether to try again.
+          onDrop: () => out.end(),
+          onEnd: () => out.end(),
         },
-        onTitle: (nowPlaying) => muxer?.setTitle(nowPlaying),
-        // The listener's player sees the end and decides itself whether to try again.
-        onDrop: () => out.end(),
-        onEnd: () => out.end(),
-      });
+        request.ip,
+      );
     } catch (error) {
       throw upstreamFailure(error);
     }
     const { upstream, unsubscribe } = subscription;
-    reply.raw.once('close', () => {
+    onListenerGone(request, reply, () => {
       unsubscribe();
       out.destroy();
     });
