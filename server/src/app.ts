@@ -53,6 +53,9 @@ export async function buildServer(
   await app.register(itunesRoutes, {
     prefix: '/api',
     upstream: config.itunesUpstream,
+    callsPerMinute: config.itunesCallsPerMinute,
+    maxQueue: config.itunesMaxQueue,
+    maxQueuedPerClient: config.itunesMaxQueuedPerClient,
     ...options.itunes,
   });
   // Now playing and the stream relay, reading stations by id from the directory.

@@ -19,6 +19,11 @@ export interface ServerConfig {
   /** The most stations one client address may have read at once (its share of the cap). */
   relayMaxStationsPerClient: number;
   itunesUpstream: string;
+  /** Calls per minute the song-search relay makes upstream (the API allows about 20). */
+  itunesCallsPerMinute: number;
+  /** Song searches that may wait for an upstream call, in all and per client address. */
+  itunesMaxQueue: number;
+  itunesMaxQueuedPerClient: number;
   /** How long a client has to send a request's head and body, in milliseconds. */
   requestTimeoutMs: number;
   /** The most connections open at once from one client address (a trusted proxy's are not counted). */
@@ -130,6 +135,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       4,
     ),
     itunesUpstream: env.KESTROLA_ITUNES_UPSTREAM || 'https://itunes.apple.com',
+    itunesCallsPerMinute: positiveInteger(
+      'KESTROLA_ITUNES_CALLS_PER_MINUTE',
+      env.KESTROLA_ITUNES_CALLS_PER_MINUTE,
+      20,
+    ),
+    itunesMaxQueue: positiveInteger('KESTROLA_ITUNES_QUEUE', env.KESTROLA_ITUNES_QUEUE, 20),
+    itunesMaxQueuedPerClient: positiveInteger(
+      'KESTROLA_ITUNES_QUEUE_PER_CLIENT',
+      env.KESTROLA_ITUNES_QUEUE_PER_CLIENT,
+      3,
+    ),
     requestTimeoutMs: positiveSeconds('KESTROLA_REQUEST_TIMEOUT', env.KESTROLA_REQUEST_TIMEOUT, 10),
     maxConnectionsPerClient: positiveInteger(
       'KESTROLA_MAX_CONNECTIONS_PER_CLIENT',

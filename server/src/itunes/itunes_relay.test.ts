@@ -138,6 +138,46 @@ describe('the song-search relay', () => {
     await Promise.all(waiting);
   });
 
+  it("gives each client a share of the queue, and a second client's search waits behind none of the first's", async () => {
+    const shared = createHttpServer();
+    await shared.register(itunesRoutes, {
+      prefix: '/api',
+      upstream: 'https://itunes.example',
+      clock,
+      fetch: fakeFetch,
+      callsPerMinute: 1,
+      maxQueue: 10,
+      maxQueuedPerClient: 2,
+    });
+    const searchAs = (client: string, term: string) =>
+      shared.inject({
+        url: `/api/itunes/search?${new URLSearchParams({ term, entity: 'musicTrack' })}`,
+        remoteAddress: client,
+      });
+    const first = '198.51.100.1';
+    try {
+      const waiting = ['a1', 'a2', 'a3'].map((term) => searchAs(first, term));
+      await expect.poll(() => calls.length).toBe(1);
+      const overShare = await searchAs(first, 'a4');
+      expect(overShare.statusCode).toBe(429);
+      expect(overShare.json()).toEqual({ error: 'Too Many Requests', message: expect.any(String) });
+      const second = searchAs('198.51.100.2', 'b1');
+      // Its request reaches the queue within a turn or two of the event loop.
+      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+      clock.advance(60_000);
+      await expect.poll(() => calls.length).toBe(2);
+      expect(calls[1]!.searchParams.get('term')).toBe('b1');
+      expect((await second).statusCode).toBe(200);
+      // What one client looked up is there for every other, from the cache.
+      expect((await searchAs('198.51.100.3', 'B1')).statusCode).toBe(200);
+      expect(calls).toHaveLength(2);
+      clock.advance(120_000);
+      expect((await Promise.all(waiting)).map((a) => a.statusCode)).toEqual([200, 200, 200]);
+    } finally {
+      await shared.close();
+    }
+  });
+
   it.each([
     ['term=Queen&entity=musicTrack&limit=5', 'an extra parameter'],
     ['term=Queen&entity=musicTrack&country=de', 'a country'],

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../clock';
 import { errorBody } from '../http/errors';
-import { RateLimiter } from './rate_limiter';
+import { QueueFullError, RateLimiter, ShareFullError } from './rate_limiter';
 import { SearchCache } from './search_cache';
 
 /** The one kind of search the app makes. */
@@ -21,6 +21,8 @@ export interface ItunesRelayOptions {
   callsPerMinute?: number;
   /** Searches that may wait for a slot before new ones are refused. */
   maxQueue?: number;
+  /** Searches of one client address that may wait at once; the others' turns are not taken. */
+  maxQueuedPerClient?: number;
   /** How long an answer with results is kept. */
   ttlMs?: number;
   /** How long an answer without results is kept (the song may be added soon). */
@@ -59,32 +61,39 @@ export class ItunesRelay {
       options.callsPerMinute ?? 20,
       60_000,
       options.maxQueue ?? 20,
+      options.maxQueuedPerClient ?? 3,
     );
     this.#ttlMs = options.ttlMs ?? 24 * 60 * 60 * 1000;
     this.#emptyTtlMs = options.emptyTtlMs ?? 10 * 60 * 1000;
     this.#timeoutMs = options.timeoutMs ?? 10_000;
   }
 
-  /** The music-track search for `term`, from the cache or the upstream. */
-  search(term: string): Promise<RelayAnswer> {
+  /**
+   * The music-track search for `term` asked by `client` (its address), from the cache, a search
+   * already on its way, or the upstream within the client's share of the queue.
+   */
+  search(term: string, client: string): Promise<RelayAnswer> {
     const key = normalizeTerm(term);
     const cached = this.#cache.get(key);
     if (cached !== undefined) return Promise.resolve({ status: 200, body: cached });
     let pending = this.#inFlight.get(key);
     if (!pending) {
-      pending = this.#fetchAndKeep(key).finally(() => this.#inFlight.delete(key));
+      pending = this.#fetchAndKeep(key, client).finally(() => this.#inFlight.delete(key));
       this.#inFlight.set(key, pending);
     }
     return pending;
   }
 
-  async #fetchAndKeep(key: string): Promise<RelayAnswer> {
+  async #fetchAndKeep(key: string, client: string): Promise<RelayAnswer> {
     let body: string;
     try {
-      body = await this.#limiter.run(() => this.#callUpstream(key));
+      body = await this.#limiter.run(client, () => this.#callUpstream(key));
     } catch (error) {
-      if (error instanceof Error && error.name === 'QueueFullError') {
+      if (error instanceof QueueFullError) {
         return failure(503, 'Too many song searches right now; try again shortly', 30);
+      }
+      if (error instanceof ShareFullError) {
+        return failure(429, 'Too many of your song searches are waiting; try again shortly', 30);
       }
       return failure(502, `The song search is unreachable: ${describe(error)}`);
     }

@@ -33,7 +33,7 @@ export async function itunesRoutes(
     .withTypeProvider<SchemaTypes>()
     .get('/itunes/search', { schema: { querystring: searchQuery } }, async (request, reply) => {
       markRelayed(reply);
-      const answer = await relay.search(request.query.term);
+      const answer = await relay.search(request.query.term, request.ip);
       if (answer.retryAfter !== undefined) reply.header('retry-after', String(answer.retryAfter));
       return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
     });
