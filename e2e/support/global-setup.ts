@@ -45,6 +45,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     databaseUrl: join(dataDir, 'e2e.sqlite'),
     outboxDir: join(dataDir, 'outbox'),
     relayAllowPrivate: true,
+    // Every browser of the run comes from one address, as a whole office behind one NAT would.
+    relayMaxStationsPerClient: 100,
+    maxConnectionsPerClient: 1000,
     logLevel: 'silent',
   };
   const started: typeof fixtures = [];
