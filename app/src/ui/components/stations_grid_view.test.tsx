@@ -115,6 +115,29 @@ describe('StationsGridView', () => {
     expect(rowOf('s203')).toBe(rowOf('s200'));
   });
 
+  it.each([
+    ["the directory's total when more pages remain", 1000, 1000],
+    ['the stations held when no total is given', undefined, 400],
+    ['the stations held when a total falls short of them', 10, 400],
+  ])(
+    "tells a reader each cell's place, drawn or scrolled to, in a list of %s",
+    (_case, total, setSize) => {
+      const stations = Array.from({ length: 400 }, (_, i) => aStation(`s${i}`));
+      const { grid } = renderGrid({ stations, total });
+      const placeOf = (id: string) => {
+        const item = grid.querySelector(`[data-station-id="${id}"]`)?.closest('[role="listitem"]');
+        return [item?.getAttribute('aria-posinset'), item?.getAttribute('aria-setsize')];
+      };
+      expect(grid.querySelector('.stations-grid__body')?.getAttribute('role')).toBe('list');
+      expect(placeOf('s2')).toEqual(['3', String(setSize)]);
+
+      const { cellHeight, spacing } = gridLayout(393);
+      grid.scrollTop = 16 + 50 * (cellHeight + spacing); // rows 0 to 46 are no longer drawn
+      fireEvent.scroll(grid);
+      expect(placeOf('s201')).toEqual(['202', String(setSize)]);
+    },
+  );
+
   it('asks for more whenever a scroll reaches the end', () => {
     const onLoadMore = vi.fn();
     const many = Array.from({ length: 200 }, (_, i) => aStation(`s${i}`));
