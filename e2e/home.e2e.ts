@@ -64,7 +64,8 @@ class HomeDriver {
     }, preferences);
     const driver = new HomeDriver(context, page);
     await page.goto('/');
-    await page.locator('.home-screen').waitFor();
+    // Attached, not visible: on a first show the country picker may already cover it.
+    await page.locator('.home-screen').waitFor({ state: 'attached' });
     // The home screen lets the splash go after its first frame; it fades out.
     await page.waitForFunction(() => {
       const splash = document.getElementById('splash');

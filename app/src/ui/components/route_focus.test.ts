@@ -3,10 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PopupRoute, type AnyRoute } from '../navigation/route';
 import { RouteFocus, topChange } from './route_focus';
 
-const [home, player, sheet, settings] = Array.from(
-  { length: 4 },
-  () => new PopupRoute('dialog', () => null) as AnyRoute,
-);
+const aRoute = (): AnyRoute => new PopupRoute('dialog', () => null);
+const [home, player, sheet, settings] = [aRoute(), aRoute(), aRoute(), aRoute()];
 
 describe('topChange', () => {
   it.each<[string, AnyRoute[], AnyRoute[], ReturnType<typeof topChange>]>([
