@@ -33,7 +33,11 @@ export function AppButton(props: AppButtonProps) {
       onClick={props.action}
     >
       {props.loading ? (
-        <CircularProgressIndicator size={22} color="var(--color-on-primary)" label={props.text} />
+        <CircularProgressIndicator
+          size={22}
+          color="var(--color-on-primary-fixed-variant)"
+          label={props.text}
+        />
       ) : (
         <>
           {props.icon}

@@ -14,7 +14,7 @@ export function CircularProgressIndicator(props: {
       role={props.label ? 'progressbar' : undefined}
       aria-label={props.label}
       aria-hidden={props.label ? undefined : 'true'}
-      style={{ color: props.color ?? 'var(--color-primary)' }}
+      style={{ color: props.color ?? 'var(--color-accent-foreground)' }}
     >
       <circle cx="24" cy="24" r="20" fill="none" stroke="currentColor" stroke-width="4" />
     </svg>

@@ -126,7 +126,11 @@ export function CountryPickerScreen(props: { initialPopUp: boolean }) {
               small
               text={texts.selectBasedOnLocation}
               icon={
-                <Icon src="assets/icons/ic_map_pin.svg" size={18} color="var(--color-on-primary)" />
+                <Icon
+                  src="assets/icons/ic_map_pin.svg"
+                  size={18}
+                  color="var(--color-on-primary-fixed-variant)"
+                />
               }
               action={() => void flow.selectBasedOnLocation()}
             />

@@ -8,7 +8,7 @@ export function RequestLocationView(props: { onRequest: () => void }) {
   const texts = useLocalizations();
   return (
     <div class="request-location">
-      <Icon src="assets/icons/ic_location.svg" size={48} color="var(--color-primary)" />
+      <Icon src="assets/icons/ic_location.svg" size={48} color="var(--color-accent-foreground)" />
       <p class="request-location__text">{texts.allowLocationExplanation}</p>
       <AppButton text={texts.allowLocation} action={props.onRequest} />
     </div>
