@@ -144,10 +144,15 @@ export function AppRoot(props: AppRootOptions) {
 
   return (
     <RootErrorBoundary report={reportError}>
-      <NavigatorView navigator={navigator} context={context} />
+      {/* The offline banner takes its own space above the screens, moving them down. */}
+      <div class="app-shell">
+        <BuildContextScope value={context}>
+          <OfflineBanner />
+        </BuildContextScope>
+        <NavigatorView navigator={navigator} context={context} />
+      </div>
       <BuildContextScope value={context}>
         <MessageBarHost />
-        <OfflineBanner />
       </BuildContextScope>
     </RootErrorBoundary>
   );
