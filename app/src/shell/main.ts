@@ -21,7 +21,9 @@ async function main(): Promise<void> {
       }),
     );
   } catch (error) {
-    showStartupFailure(element, error, () => void main());
+    // The failure may be the texts themselves (a chunk that did not load): English then.
+    const localizations = await texts.catch(() => undefined);
+    showStartupFailure(element, error, () => void main(), localizations);
   }
 }
 

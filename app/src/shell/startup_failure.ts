@@ -1,22 +1,36 @@
-/** Shown instead of a blank page when a start-up step fails; "Try again" runs start-up anew. */
-export function showStartupFailure(element: HTMLElement, error: unknown, retry: () => void): void {
+import type { AppLocalizations } from '../base/l10n/app_localizations';
+import { AppLocalizationsEn } from '../base/l10n/app_localizations_en';
+import { logger } from '../base/logger';
+
+/**
+ * Shown instead of a blank page when a start-up step fails: a plain sentence in the device's
+ * language (English when its texts could not load either) and "Try again", which runs start-up
+ * anew. What went wrong goes to the log, not to the listener.
+ */
+export function showStartupFailure(
+  element: HTMLElement,
+  error: unknown,
+  retry: () => void,
+  texts: AppLocalizations = AppLocalizationsEn,
+): void {
+  logger.e('Start-up failed', error);
   document.getElementById('splash')?.classList.add('released');
-  const reason = error instanceof Error ? error.message : String(error);
+  document.documentElement.lang = texts.localeName;
   element.replaceChildren();
   const box = document.createElement('div');
   box.className = 'startup-failure';
   box.setAttribute('role', 'alert');
   const title = document.createElement('h1');
-  title.textContent = 'Kestrola could not start';
-  const detail = document.createElement('p');
-  detail.textContent = reason;
+  title.textContent = texts.startupFailureTitle;
+  const sentence = document.createElement('p');
+  sentence.textContent = texts.startupFailureMessage;
   const button = document.createElement('button');
   button.type = 'button';
-  button.textContent = 'Try again';
+  button.textContent = texts.tryAgain;
   button.addEventListener('click', () => {
     element.replaceChildren();
     retry();
   });
-  box.append(title, detail, button);
+  box.append(title, sentence, button);
   element.append(box);
 }

@@ -65,6 +65,11 @@ export interface AppLocalizations {
   readonly clearRecentStationsQuestion: string;
   readonly clearRecentSongs: string;
   readonly clearRecentSongsQuestion: string;
+  /** The message bars once a history is cleared, or could not be. */
+  readonly recentStationsCleared: string;
+  readonly recentSongsCleared: string;
+  readonly recentStationsNotCleared: string;
+  readonly recentSongsNotCleared: string;
   readonly support: string;
   readonly privacySettings: string;
   readonly privacyPolicy: string;
@@ -88,6 +93,12 @@ export interface AppLocalizations {
   readonly regionErrorText: string;
   readonly allowLocationExplanation: string;
   readonly allowLocation: string;
+  /** The words of a list with nothing to show: none near, none at all, or a load that failed. */
+  readonly noStationsNearYou: string;
+  readonly showPopularStations: string;
+  readonly noStationsToShow: string;
+  readonly stationsNotLoaded: string;
+  readonly tryAgain: string;
 
   // Search and browse
   readonly searchByStation: string;
@@ -98,6 +109,8 @@ export interface AppLocalizations {
   readonly searchByCountryHint: string;
   readonly allGenres: string;
   readonly searchByGenreHint: string;
+  /** Split at "%s": the searched term goes there. */
+  readonly noSearchResults: string;
 
   // Country picker
   readonly selectCountry: string;
@@ -107,6 +120,8 @@ export interface AppLocalizations {
   readonly signInToAddFavorites: string;
   readonly none: string;
   readonly minutes: string;
+  /** Beside the moon while a sleep timer runs; "%s" is the whole minutes left. */
+  readonly sleepTimerMinutesLeft: string;
   readonly selectAStation: string;
   readonly songInformationNotAvailable: string;
   /** Ends with a space; the share link follows after one more space. */
@@ -166,6 +181,9 @@ export interface AppLocalizations {
   readonly stationNotInDirectory: string;
   readonly newVersionAvailable: string;
   readonly reload: string;
+  /** The screen shown when the app cannot start (the error itself goes to the log). */
+  readonly startupFailureTitle: string;
+  readonly startupFailureMessage: string;
   readonly consentFormTitle: string;
   readonly consentFormMessage: string;
   readonly consentAllow: string;
