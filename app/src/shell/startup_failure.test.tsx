@@ -33,6 +33,6 @@ describe('a start-up step that fails', () => {
     const element = document.getElementById('app')!;
     showStartupFailure(element, new Error('chunk failed'), () => {}, undefined);
     expect(element.querySelector('h1')?.textContent).toBe('Kestrola could not start');
-    expect(element.querySelector('button')?.textContent).toBe('Try again');
+    expect(element.querySelector('button')?.textContent).toBe('Retry');
   });
 });

@@ -4,7 +4,7 @@ import { logger } from '../base/logger';
 
 /**
  * Shown instead of a blank page when a start-up step fails: a plain sentence in the device's
- * language (English when its texts could not load either) and "Try again", which runs start-up
+ * language (English when its texts could not load either) and "Retry", which runs start-up
  * anew. What went wrong goes to the log, not to the listener.
  */
 export function showStartupFailure(
@@ -26,7 +26,7 @@ export function showStartupFailure(
   sentence.textContent = texts.startupFailureMessage;
   const button = document.createElement('button');
   button.type = 'button';
-  button.textContent = texts.tryAgain;
+  button.textContent = texts.retry;
   button.addEventListener('click', () => {
     element.replaceChildren();
     retry();

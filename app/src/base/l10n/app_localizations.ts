@@ -97,8 +97,6 @@ export interface AppLocalizations {
   readonly noStationsNearYou: string;
   readonly showPopularStations: string;
   readonly noStationsToShow: string;
-  readonly stationsNotLoaded: string;
-  readonly tryAgain: string;
 
   // Search and browse
   readonly searchByStation: string;

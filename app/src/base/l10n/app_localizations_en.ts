@@ -86,8 +86,6 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   noStationsNearYou: 'No stations near you',
   showPopularStations: 'See popular stations',
   noStationsToShow: 'No stations to show here',
-  stationsNotLoaded: 'The stations could not be loaded',
-  tryAgain: 'Try again',
 
   searchByStation: 'Search by Station',
   trendingSearches: 'Trending searches',

@@ -92,8 +92,6 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   noStationsNearYou: 'No hay emisoras cerca de ti',
   showPopularStations: 'Ver emisoras populares',
   noStationsToShow: 'No hay emisoras para mostrar aquí',
-  stationsNotLoaded: 'No se pudieron cargar las emisoras',
-  tryAgain: 'Reintentar',
 
   searchByStation: 'Buscar por estación',
   trendingSearches: 'Búsquedas de tendencia',

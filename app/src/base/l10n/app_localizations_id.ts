@@ -90,8 +90,6 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   noStationsNearYou: 'Tidak ada stasiun di dekatmu',
   showPopularStations: 'Lihat stasiun populer',
   noStationsToShow: 'Tidak ada stasiun untuk ditampilkan di sini',
-  stationsNotLoaded: 'Stasiun tidak dapat dimuat',
-  tryAgain: 'Coba lagi',
 
   searchByStation: 'Cari berdasarkan Stasiun',
   trendingSearches: 'Pencarian populer',

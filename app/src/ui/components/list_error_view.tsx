@@ -15,7 +15,11 @@ export function ListErrorView(props: { onRetry: () => void; compact?: boolean })
       data-testid="list-error"
     >
       {!props.compact && (
-        <Icon src="assets/icons/ic_radio_outline.svg" size={48} color="var(--color-primary)" />
+        <Icon
+          src="assets/icons/ic_radio_outline.svg"
+          size={48}
+          color="var(--color-accent-foreground)"
+        />
       )}
       <p class="list-error__text">{texts.listLoadFailed}</p>
       <AppButton small text={texts.retry} action={props.onRetry} />
