@@ -75,6 +75,14 @@ export class PlayerDriver {
     return new PlayerDriver(context, page);
   }
 
+  /** Waits until the splash, which home lets go after its first frame, has faded out. */
+  async splashGone(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const splash = document.getElementById('splash');
+      return splash?.classList.contains('released') && getComputedStyle(splash).opacity === '0';
+    });
+  }
+
   /** The name of the route on top ('' while a dialog or sheet is). */
   route(): Promise<string | null> {
     return this.page.locator('html').getAttribute('data-route');

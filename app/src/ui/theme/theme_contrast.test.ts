@@ -109,6 +109,10 @@ const tintsOn: Record<string, { on: string[]; kind: Kind }> = {
     on: ['--color-inverse-primary'],
     kind: 'icon',
   },
+  'ui/components/empty_list_view.tsx var(--color-on-secondary)': {
+    on: ['--page-background'],
+    kind: 'icon',
+  },
   'ui/components/list_error_view.tsx var(--color-accent-foreground)': {
     on: ['--page-background'],
     kind: 'icon',

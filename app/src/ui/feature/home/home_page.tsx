@@ -98,7 +98,7 @@ export function HomePage() {
             data-tab={tab}
           >
             {tab === 'popular' && <PopularStationsPage />}
-            {tab === 'local' && <LocalStationsPage />}
+            {tab === 'local' && <LocalStationsPage onShowPopular={() => choose('popular')} />}
             {tab === 'discover' && <DiscoverStationsPage />}
           </div>
         ) : (

@@ -1,4 +1,7 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { useLocalizations } from '../../components/build_context_scope';
+import { EmptyListView } from '../../components/empty_list_view';
 import type { NotifierProvider } from '../../../base/provider';
 import { lazyModule, useLazyModule } from '../../components/lazy_module';
 import { useContainer, useProvider } from '../../components/provider_scope';
@@ -27,6 +30,8 @@ function useShownList<N extends HomeStationsNotifier<StationListState>>(
 function ListGrid<S extends StationListState>(props: {
   provider: HomeListProvider<S>;
   playlist: Playlist;
+  /** What the list says when it loaded no station. */
+  empty: ComponentChildren;
 }) {
   const container = useContainer();
   const state = useProvider(props.provider);
@@ -39,20 +44,35 @@ function ListGrid<S extends StationListState>(props: {
       onRefresh={() => void list.refetch()}
       onLoadMore={() => void list.fetchMore()}
       onRetry={() => void list.retry()}
+      empty={props.empty}
     />
   );
 }
 
 /** The popular stations of the listener's country. */
 export function PopularStationsPage() {
+  const texts = useLocalizations();
   useShownList(popularStationsNotifierProvider);
-  return <ListGrid provider={popularStationsNotifierProvider} playlist={Playlist.popular} />;
+  return (
+    <ListGrid
+      provider={popularStationsNotifierProvider}
+      playlist={Playlist.popular}
+      empty={<EmptyListView>{texts.noStationsToShow}</EmptyListView>}
+    />
+  );
 }
 
 /** Popular stations of the listener's country in the genres they play most. */
 export function DiscoverStationsPage() {
+  const texts = useLocalizations();
   useShownList(discoverStationsNotifierProvider);
-  return <ListGrid provider={discoverStationsNotifierProvider} playlist={Playlist.discover} />;
+  return (
+    <ListGrid
+      provider={discoverStationsNotifierProvider}
+      playlist={Playlist.discover}
+      empty={<EmptyListView>{texts.noStationsToShow}</EmptyListView>}
+    />
+  );
 }
 
 // The request for location is its own chunk: it shows only once the Local list is chosen, so it is
@@ -67,9 +87,10 @@ export function prefetchLocalPage(): void {
 /**
  * The stations near the device, or the request for location while it is not allowed. The
  * permission is read again whenever the page becomes visible (the listener may have changed it in
- * the site settings meanwhile).
+ * the site settings meanwhile). With no station near, it offers the way to Popular.
  */
-export function LocalStationsPage() {
+export function LocalStationsPage(props: { onShowPopular: () => void }) {
+  const texts = useLocalizations();
   const list = useShownList(localStationsNotifierProvider);
   const available = useProvider(localStationsNotifierProvider.select((state) => state.available));
   const request = useLazyModule(requestLocationView, !available);
@@ -87,5 +108,18 @@ export function LocalStationsPage() {
       <div class="request-location" />
     );
   }
-  return <ListGrid provider={localStationsNotifierProvider} playlist={Playlist.local} />;
+  return (
+    <ListGrid
+      provider={localStationsNotifierProvider}
+      playlist={Playlist.local}
+      empty={
+        <EmptyListView
+          icon="assets/icons/ic_location.svg"
+          action={{ label: texts.showPopularStations, onPressed: props.onShowPopular }}
+        >
+          {texts.noStationsNearYou}
+        </EmptyListView>
+      }
+    />
+  );
 }

@@ -3,6 +3,7 @@ import { Icon } from '../../components/icon';
 import { CircularProgressIndicator } from '../../components/progress_indicator';
 import { useContainer, useProvider } from '../../components/provider_scope';
 import { ListErrorView } from '../../components/list_error_view';
+import { EmptyListView, withBoldValue } from '../../components/empty_list_view';
 import { StationListView } from '../../components/station_list_view';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { AppRouter } from '../../navigation/app_router';
@@ -96,6 +97,11 @@ export function SearchPage() {
             forKey={state.query}
             onLoadMore={() => search.fetchMoreIfHasMore()}
             onRetry={() => void search.results.retry()}
+            empty={
+              <EmptyListView icon="assets/icons/ic_search.svg">
+                {withBoldValue(texts.noSearchResults, state.query)}
+              </EmptyListView>
+            }
           />
         ) : (
           <SearchHome
