@@ -195,20 +195,22 @@ describe('clearing the histories', () => {
     songs: await stored(page, 'songs'),
   });
 
-  const cases: Array<{ history: History; tile: string; question: string }> = [
+  const cases: Array<{ history: History; tile: string; question: string; cleared: string }> = [
     {
       history: 'stations',
       tile: 'Clear recent stations',
       question: 'Are you sure you want to clear the list of recent stations?',
+      cleared: 'Recent stations cleared',
     },
     {
       history: 'songs',
       tile: 'Clear recent songs',
       question: 'Are you sure you want to clear the list of recent songs?',
+      cleared: 'Recent songs cleared',
     },
   ];
 
-  it('empties the recent stations and songs of a played station, each after its "Yes" only', async () => {
+  it('empties the recent stations and songs of a played station, each after its "Yes" only, saying so', async () => {
     const app = await PlayerDriver.open(browser);
     const { page } = app;
     await app.waitForHomeStations();
@@ -222,20 +224,25 @@ describe('clearing the histories', () => {
 
     const settings = await SettingsDriver.openFromHome(page);
     const dialog = page.locator('.yes-no-dialog');
+    const messageBar = (text: string) => page.locator('.message-bar', { hasText: text });
     let expected = { stations: 1, songs: 1 };
-    for (const { history, tile, question } of cases) {
+    for (const { history, tile, question, cleared } of cases) {
       await settings.tile(tile).tap();
       expect(await dialog.locator('.dialog-title').innerText()).toBe(tile);
       expect(await dialog.locator('.dialog-message').innerText()).toBe(question);
       await dialog.getByRole('button', { name: 'No' }).tap();
       await dialog.waitFor({ state: 'detached' });
       expect(await storedCounts(page)).toEqual(expected);
+      expect(await messageBar(cleared).count()).toBe(0);
 
       await settings.tile(tile).tap();
       await dialog.getByRole('button', { name: 'Yes' }).tap();
       await dialog.waitFor({ state: 'detached' });
       expected = { ...expected, [history]: 0 };
       await expect.poll(() => storedCounts(page)).toEqual(expected);
+      // Shown once the history is empty (after the bar before it, if one is still up).
+      await messageBar(cleared).waitFor(playTimeout);
+      if (history === 'stations') await saveScreenshot(page, 'settings-cleared-light');
     }
     await expectRoute(page, 'settings');
     await app.close();

@@ -14,6 +14,7 @@ import {
   type CountryData,
 } from '../../../platform/country_data';
 import { preferencesServiceProvider } from '../../../data/preferences_service';
+import { messageBarController } from '../../components/snack_bar_utils';
 import { settingsLinksProvider } from './settings_links';
 import { SettingsScreen } from './settings_screen';
 
@@ -215,6 +216,22 @@ describe('SettingsScreen', () => {
       expect(within(dialog).getByText(AppLocalizationsEn.clearRecentSongsQuestion)).toBeTruthy();
       fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
       await waitFor(() => expect(h.recentSongNames()).toEqual([]));
+    });
+
+    it('says when a history could not be cleared, and keeps it', async () => {
+      await h.database.recents.save(aStation('a'));
+      h.database.recents.clear = () => Promise.reject(new Error('the disk is full'));
+      messageBarController.clear(); // bars of the tests before
+      await openSettings(h);
+      fireEvent.click(tile('Clear recent stations'));
+      const dialog = await screen.findByRole('dialog');
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Yes' }));
+      await waitFor(() =>
+        expect(messageBarController.current?.text).toBe(
+          AppLocalizationsEn.recentStationsNotCleared,
+        ),
+      );
+      expect(h.recentStationIds()).toEqual(['a']);
     });
   });
 

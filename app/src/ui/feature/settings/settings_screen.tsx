@@ -8,6 +8,7 @@ import { showYesNoDialog } from '../../components/dialogs';
 import { GoBackButton } from '../../components/go_back_button';
 import { useContainer, useProvider } from '../../components/provider_scope';
 import { showSiteSettingsDialog } from '../../components/site_settings_dialog';
+import { SnackBarUtils } from '../../components/snack_bar_utils';
 import { ConsentManager } from '../../../data/consent_manager';
 import { Settings } from '../../../base/settings';
 import { logger } from '../../../base/logger';
@@ -52,10 +53,22 @@ function readSavedCountry(
   }
 }
 
-/** Clears one of the local histories; a failure goes to the log (the list simply stays). */
-function clearStore(database: LocalDatabase, which: 'recents' | 'recentSongs'): void {
-  const store = database[which];
-  store.clear().catch((error: unknown) => logger.e(`Clearing ${which} failed`, error));
+/**
+ * Clears one of the local histories and says so in a message bar once it is done; a failure is
+ * said too (the list stays) and goes to the log.
+ */
+function clearStore(
+  database: LocalDatabase,
+  which: 'recents' | 'recentSongs',
+  say: { cleared: string; notCleared: string },
+): void {
+  database[which].clear().then(
+    () => SnackBarUtils.show(undefined, say.cleared),
+    (error: unknown) => {
+      logger.e(`Clearing ${which} failed`, error);
+      SnackBarUtils.show(undefined, say.notCleared);
+    },
+  );
 }
 
 /**
@@ -120,10 +133,14 @@ export function SettingsScreen() {
   };
 
   const confirmClear = (title: string, message: string, which: 'recents' | 'recentSongs') => {
+    const say =
+      which === 'recents'
+        ? { cleared: texts.recentStationsCleared, notCleared: texts.recentStationsNotCleared }
+        : { cleared: texts.recentSongsCleared, notCleared: texts.recentSongsNotCleared };
     void showYesNoDialog(context, {
       title,
       message,
-      onYes: () => clearStore(container.read(localDatabaseProvider), which),
+      onYes: () => clearStore(container.read(localDatabaseProvider), which, say),
     });
   };
 
