@@ -42,6 +42,12 @@ export function HomePage() {
     home.changeHomePageTab(tab);
   };
 
+  // The Local list's way to Popular: its button leaves with the list, so the focus goes to the tab.
+  const showPopular = () => {
+    choose('popular');
+    document.getElementById(tabId('popular'))?.focus();
+  };
+
   const labels: Record<HomePageTab, string> = {
     popular: texts.popular,
     local: texts.local,
@@ -98,7 +104,7 @@ export function HomePage() {
             data-tab={tab}
           >
             {tab === 'popular' && <PopularStationsPage />}
-            {tab === 'local' && <LocalStationsPage onShowPopular={() => choose('popular')} />}
+            {tab === 'local' && <LocalStationsPage onShowPopular={showPopular} />}
             {tab === 'discover' && <DiscoverStationsPage />}
           </div>
         ) : (
