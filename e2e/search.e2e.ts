@@ -70,7 +70,11 @@ describe('station search and browsing', () => {
     await search.chips.first().click();
     await expect.poll(() => searches, patience).toEqual([term]);
     expect(await search.field.inputValue()).toBe(term);
-    await search.resultsGrid.waitFor();
+    // The results: a grid, or the words that none was found (a trending genre may name no station).
+    await search.page
+      .locator('.search-page .stations-grid, .search-page [data-testid="list-empty"]')
+      .first()
+      .waitFor();
     expect(await search.trendingHeading.count()).toBe(0);
     await context.close();
   });
