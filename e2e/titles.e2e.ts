@@ -24,14 +24,16 @@ describe('stream titles from a stock Icecast', () => {
     );
 
   it('reach the player and the mini player as written, and the song lookup searches them so', async () => {
-    const app = await PlayerDriver.openLink(browser, `/station/${STREAM_STATION_IDS.icecast}`);
+    const app = await PlayerDriver.openLink(
+      browser,
+      `/station/${STREAM_STATION_IDS.icecastTitles}`,
+    );
     await expect.poll(() => app.route(), playTimeout).toBe('radio-player');
 
     const title = 'Björk – Jóga (Live) ★';
-    // Other files' tests set this mount's title too: set it again until it is the one shown.
     await expect
       .poll(async () => {
-        await streams.icecast.setTitle(title);
+        await streams.icecastTitles.setTitle(title);
         return app.content();
       }, playTimeout)
       .toBe(title);
@@ -46,7 +48,7 @@ describe('stream titles from a stock Icecast', () => {
     // A title the lookup can split ("artist - track"): it searches the characters, not "&#9733;".
     await expect
       .poll(async () => {
-        await streams.icecast.setTitle('Björk - Jóga ★');
+        await streams.icecastTitles.setTitle('Björk - Jóga ★');
         return searchedTerms();
       }, playTimeout)
       .toContain('björk jóga ★');

@@ -56,5 +56,10 @@ export function streamControl(fixtures: Record<string, string>) {
       setTitle: (title: string) => call('POST', '/icecast/title', { title }),
       state: () => call('GET', '/icecast/state') as Promise<{ url: string; listeners: number }>,
     },
+    icecastTitles: {
+      setTitle: (title: string) => call('POST', '/icecast-titles/title', { title }),
+      state: () =>
+        call('GET', '/icecast-titles/state') as Promise<{ url: string; listeners: number }>,
+    },
   };
 }

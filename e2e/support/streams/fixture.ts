@@ -6,6 +6,8 @@ import { IcyFixtureServer } from './icy-server';
 import { ICY_CHANNELS, ICY_FIRST_TITLE, STREAM_STATION_IDS, type IcyChannel } from './stations';
 
 let icecast: IcecastServer | undefined;
+/** A second Icecast for the title tests, so their titles and listeners stay their own. */
+let icecastTitles: IcecastServer | undefined;
 const icyServers = new Map<IcyChannel, IcyFixtureServer>();
 let control: Server | undefined;
 let controlUrl = '';
@@ -53,6 +55,11 @@ async function handle(request: IncomingMessage): Promise<unknown> {
       return {};
     case 'GET /icecast/state':
       return { url: icecast!.streamUrl, listeners: await icecast!.listeners() };
+    case 'POST /icecast-titles/title':
+      await icecastTitles!.setTitle(title);
+      return {};
+    case 'GET /icecast-titles/state':
+      return { url: icecastTitles!.streamUrl, listeners: await icecastTitles!.listeners() };
     default:
       throw Object.assign(new Error(`No control ${request.method} ${path}`), { status: 404 });
   }
@@ -82,7 +89,7 @@ async function startControl(): Promise<void> {
 export const streamsFixture: E2eFixture = {
   name: 'streams',
   async start(config) {
-    icecast = await startIcecast();
+    [icecast, icecastTitles] = await Promise.all([startIcecast(), startIcecast()]);
     for (const channel of ICY_CHANNELS) {
       const server = await IcyFixtureServer.start({
         statusLine: 'ICY 200 OK',
@@ -107,6 +114,7 @@ export const streamsFixture: E2eFixture = {
       station(STREAM_STATION_IDS.icy2, 'Kestrola Fixture Radio 2', icyUrl(2)),
       station(STREAM_STATION_IDS.icy3, 'Kestrola Fixture Radio 3', icyUrl(3)),
       station(STREAM_STATION_IDS.icecast, 'Kestrola Icecast Radio', icecast.streamUrl),
+      station(STREAM_STATION_IDS.icecastTitles, 'Kestrola Icecast Titles', icecastTitles.streamUrl),
     ]);
   },
   provided: () => ({
@@ -120,6 +128,6 @@ export const streamsFixture: E2eFixture = {
     await new Promise<void>((resolve) => (control ? control.close(() => resolve()) : resolve()));
     for (const server of icyServers.values()) await server.stop();
     icyServers.clear();
-    await icecast?.stop();
+    await Promise.all([icecast?.stop(), icecastTitles?.stop()]);
   },
 };
