@@ -18,7 +18,12 @@ import pg from 'pg';
 import { isPlaylistUrl } from '../server/src/directory/playlist-address';
 import { startPostgresCluster, type PostgresCluster } from '../server/src/testing/postgres-cluster';
 import { sharedDataFile } from '../server/src/testing/shared-data';
-import { percentile, startHealthProbe, type ProbeResult } from './support/health-probe';
+import {
+  percentile,
+  probeResult,
+  startHealthProbe,
+  type ProbeResult,
+} from './support/health-probe';
 import {
   root,
   runProgram,
@@ -37,7 +42,7 @@ const POSTGRES = !args.includes('--no-postgres');
 const PROFILE_DIR = args.includes('--profile') ? args[args.indexOf('--profile') + 1] : undefined;
 const SECONDS = Number(process.env.KESTROLA_BENCH_SECONDS ?? '5');
 const LOAD: LoadOptions = { threads: 4, connections: 64, seconds: SECONDS };
-const LOAD_LARGE: LoadOptions = { ...LOAD, seconds: Math.max(2, Math.round(SECONDS * 0.6)) };
+const LARGE_ROUNDS = Math.max(2, Math.round(SECONDS * 0.6));
 const LOW: LoadOptions = {
   threads: 1,
   connections: 2,
@@ -210,19 +215,56 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 interface LoadRow {
   endpoint: string;
   ours: Measure;
+  /** The bare handler's figures, at 50,000 stations. */
+  bare?: Measure;
   health: ProbeResult;
 }
 
-async function loadWithProbe(
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+
+/**
+ * Loads the server with an endpoint's requests, probing /api/health meanwhile, in rounds of one
+ * second; with an anchor, each round loads the anchor too, in turns, so that whatever else the
+ * machine does weighs on both alike. Answers the medians of the rounds.
+ */
+async function measureEndpoint(
   server: Service,
+  anchor: Service | undefined,
   endpoint: Endpoint,
-  options: LoadOptions,
+  rounds: number,
   scriptPath: string,
 ): Promise<LoadRow> {
-  await runWrk(server.url, endpoint.requests, scriptPath, { ...options, seconds: 1 }); // warm up
-  const stopProbe = startHealthProbe(server.url);
-  const ours = await runWrk(server.url, endpoint.requests, scriptPath, options);
-  return { endpoint: endpoint.name, ours, health: await stopProbe() };
+  const second = { ...LOAD, seconds: 1 };
+  await runWrk(server.url, endpoint.requests, scriptPath, second); // warm up: caches, JIT
+  if (anchor) await runWrk(anchor.url, endpoint.requests, scriptPath, second);
+  const ours: Measure[] = [];
+  const bare: Measure[] = [];
+  const health: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (anchor && round % 2 === 1)
+      bare.push(await runWrk(anchor.url, endpoint.requests, scriptPath, second));
+    const stopProbe = startHealthProbe(server.url);
+    ours.push(await runWrk(server.url, endpoint.requests, scriptPath, second));
+    health.push(...(await stopProbe()).samples);
+    if (anchor && round % 2 === 0)
+      bare.push(await runWrk(anchor.url, endpoint.requests, scriptPath, second));
+  }
+  const medianOf = (measures: Measure[]): Measure => ({
+    requestsPerSecond: median(measures.map((m) => m.requestsPerSecond)),
+    p50Ms: median(measures.map((m) => m.p50Ms)),
+    p99Ms: median(measures.map((m) => m.p99Ms)),
+    errors: measures.reduce((sum, m) => sum + m.errors, 0),
+  });
+  return {
+    endpoint: endpoint.name,
+    ours: medianOf(ours),
+    ...(anchor ? { bare: medianOf(bare) } : {}),
+    health: probeResult(health),
+  };
 }
 
 async function answersOf(
@@ -342,7 +384,6 @@ async function main(): Promise<void> {
       engines.push(postgresEngine(cluster));
     }
     const list = endpoints(stationIds);
-    const bare = new Map<string, Measure>();
     for (const engine of engines) {
       const results: SizeResult[] = [];
       for (const size of SIZES) {
@@ -383,23 +424,27 @@ async function main(): Promise<void> {
             server = await start(endpoint.name.replace(/\W+/g, '-'));
           }
           const script = join(workDir, 'load.lua');
-          const row = await loadWithProbe(
-            server,
-            endpoint,
-            size === 50_000 ? LOAD : LOAD_LARGE,
-            script,
-          );
-          load.push(row);
-          if (size === 50_000 && !bare.has(endpoint.name)) {
+          let anchor: Service | undefined;
+          if (size === 50_000) {
             const answers = join(workDir, 'answers.json');
             writeFileSync(answers, JSON.stringify(await answersOf(server, endpoint.requests)));
-            const anchor = await startService(
+            anchor = await startService(
               { script: join(root, 'bench/support/bare-server.mjs'), args: [answers] },
               'bare server',
             );
-            await runWrk(anchor.url, endpoint.requests, script, { ...LOAD, seconds: 1 });
-            bare.set(endpoint.name, await runWrk(anchor.url, endpoint.requests, script, LOAD));
-            await anchor.stop();
+          }
+          try {
+            load.push(
+              await measureEndpoint(
+                server,
+                anchor,
+                endpoint,
+                size === 50_000 ? SECONDS : LARGE_ROUNDS,
+                script,
+              ),
+            );
+          } finally {
+            await anchor?.stop();
           }
         }
         const scale = [];
@@ -412,7 +457,7 @@ async function main(): Promise<void> {
         await engine.drop(databaseUrl);
         results.push({ size, importMs, bytes, load, cold, scale });
       }
-      report(engine.label, results, bare, references);
+      report(engine.label, results, references);
     }
   } finally {
     await Promise.all(services.map((s) => s.stop()));
@@ -421,12 +466,7 @@ async function main(): Promise<void> {
   }
 }
 
-function report(
-  label: string,
-  results: SizeResult[],
-  bare: Map<string, Measure>,
-  references: Reference[],
-): void {
+function report(label: string, results: SizeResult[], references: Reference[]): void {
   const [small, large] = results;
   const header = [
     'endpoint',
@@ -441,7 +481,7 @@ function report(
   ];
   if (large) header.push('500k req/s', '500k health max');
   const rows = small!.load.map((row, i) => {
-    const anchor = bare.get(row.endpoint)!;
+    const anchor = row.bare!;
     const cells = [
       row.endpoint,
       fixed(row.ours.requestsPerSecond),
@@ -461,7 +501,7 @@ function report(
     return cells;
   });
   printTable(
-    `${label}, ${small!.size} stations: wrk ${LOAD.threads} threads, ${LOAD.connections} connections, ${LOAD.seconds} s each, beside a bare node:http handler sending the same answers (goal: ratio >= 0.5, p99 ratio <= 2, health within 50 ms)`,
+    `${label}, ${small!.size} stations: wrk ${LOAD.threads} threads, ${LOAD.connections} connections, medians of ${SECONDS} one-second rounds each, in turns with a bare node:http handler sending the same answers (goal: ratio >= 0.5, p99 ratio <= 2, health within 50 ms)`,
     header,
     rows,
   );

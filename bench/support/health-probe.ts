@@ -6,7 +6,8 @@ export interface ProbeResult {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
-  samples: number;
+  /** Every latency, in milliseconds, as measured. */
+  samples: number[];
 }
 
 export function percentile(sorted: readonly number[], p: number): number {
@@ -42,23 +43,17 @@ export function startHealthProbe(baseUrl: string, gapMs = 10): () => Promise<Pro
     running = false;
     await loop;
     agent.destroy();
-    const sorted = [...samples].sort((a, b) => a - b);
-    return {
-      p50Ms: percentile(sorted, 50),
-      p99Ms: percentile(sorted, 99),
-      maxMs: sorted.at(-1) ?? NaN,
-      samples: sorted.length,
-    };
+    return probeResult(samples);
   };
 }
 
-/** Latencies of `count` requests sent one after another: for the first, uncached, answers. */
-export async function timeSequential(send: () => Promise<void>, count: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const start = performance.now();
-    await send();
-    times.push(performance.now() - start);
-  }
-  return times;
+/** The figures of a set of latencies. */
+export function probeResult(samples: number[]): ProbeResult {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return {
+    p50Ms: percentile(sorted, 50),
+    p99Ms: percentile(sorted, 99),
+    maxMs: sorted.at(-1) ?? NaN,
+    samples,
+  };
 }

@@ -19,18 +19,14 @@ export interface NodeProgram {
   script: string;
   args?: string[];
   env?: NodeJS.ProcessEnv;
-  /** Writes a CPU profile named so into this folder when the process ends. */
+  /** Writes CPU profiles (one per thread) into the folder `name` in `dir` when the process ends. */
   cpuProfile?: { dir: string; name: string };
 }
 
 function nodeArgs(program: NodeProgram): string[] {
   const loader = program.script.endsWith('.ts') ? ['--import', 'tsx'] : [];
   const profile = program.cpuProfile
-    ? [
-        '--cpu-prof',
-        `--cpu-prof-dir=${program.cpuProfile.dir}`,
-        `--cpu-prof-name=${program.cpuProfile.name}.cpuprofile`,
-      ]
+    ? ['--cpu-prof', `--cpu-prof-dir=${join(program.cpuProfile.dir, program.cpuProfile.name)}`]
     : [];
   return [...profile, ...loader, program.script, ...(program.args ?? [])];
 }

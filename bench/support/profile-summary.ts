@@ -68,7 +68,9 @@ function summarize(file: string): void {
     console.log(`  ${share(micros)}  ${kind}`);
   }
   console.log('  top functions (self time):');
-  for (const [name, micros] of [...functions].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+  for (const [name, micros] of [...functions]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, Number(process.env.TOP ?? 15))) {
     console.log(`  ${share(micros)}  ${name}`);
   }
 }

@@ -68,7 +68,7 @@ export async function buildServer(
   await app.register(imageRoutes, {
     prefix: '/api',
     allowPrivate: config.relayAllowPrivate,
-    coverOf: async (id) => (await app.directory.lookup([id])).stations[0]?.icon ?? undefined,
+    coverOf: async (id) => (await app.directory.findStation(id))?.icon ?? undefined,
   });
 
   // The app's error reports, size-capped and rate-limited.
@@ -80,7 +80,7 @@ export async function buildServer(
       distDir: config.appDistDir,
       appPage,
       shareOrigin: () => config.shareDomain ?? ownOrigin(app, config.host, config.port),
-      findPreview: async (id) => (await app.directory.lookup([id])).stations[0],
+      findPreview: (id) => app.directory.findStation(id),
     });
   }
   return app;

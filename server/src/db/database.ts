@@ -6,10 +6,15 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { migrateToLatest } from './migrations';
 import type { Engine, Tables } from './schema';
+import { postgresStatements, sqliteStatements, type Statements } from './statements';
 
-/** An open database: the query builder, which engine it runs on, and how to close it. */
+/**
+ * An open database: the query builder, the hot reads as prepared statements, which engine it runs
+ * on, and how to close it.
+ */
 export interface Database {
   db: Kysely<Tables>;
+  statements: Statements;
   engine: Engine;
   close(): Promise<void>;
 }
@@ -53,7 +58,16 @@ function openSqlite(path: string): Database {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  const statements = sqliteStatements(sqlite, path);
+  return {
+    db,
+    statements,
+    engine: 'sqlite',
+    close: async () => {
+      await statements.close();
+      await db.destroy();
+    },
+  };
 }
 
 // COUNT(*) and bigint columns arrive as text by default; every such value here fits a JS number.
@@ -69,5 +83,10 @@ function openPostgres(connectionString: string): Database {
     types: int8AsNumber as pg.CustomTypesConfig,
   });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    statements: postgresStatements(pool),
+    engine: 'postgres',
+    close: () => db.destroy(),
+  };
 }

@@ -90,6 +90,18 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    '0006_directory_generation': {
+      // Counts the imports' batches: a server keeping answers sees another process's import.
+      up: async (db) => {
+        await db.schema
+          .createTable('directory_generation')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('generation', 'integer', (c) => c.notNull())
+          .execute();
+        await db.insertInto('directory_generation').values({ id: 1, generation: 0 }).execute();
+      },
+      down: (db) => db.schema.dropTable('directory_generation').execute(),
+    },
   };
 }
 

@@ -120,6 +120,12 @@ export interface FavoritesTable {
   updated_at: number;
 }
 
+/** One row: how many batches the imports have saved, to tell that the directory changed. */
+export interface DirectoryGenerationTable {
+  id: number;
+  generation: number;
+}
+
 /** Every table of the server's database. */
 export interface Tables {
   users: UsersTable;
@@ -132,4 +138,5 @@ export interface Tables {
   station_prefixes: StationPrefixesTable;
   click_events: ClickEventsTable;
   search_log: SearchLogTable;
+  directory_generation: DirectoryGenerationTable;
 }

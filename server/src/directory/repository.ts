@@ -1,25 +1,26 @@
-import {
-  sql,
-  type Kysely,
-  type Selectable,
-  type SelectQueryBuilder,
-  type Transaction,
-} from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/database';
-import type { Engine, StationsTable, Tables } from '../db/schema';
+import type { Engine, Tables } from '../db/schema';
+import type { Param, Statements } from '../db/statements';
 import type { BoundingBox } from './geo';
 import { characterLength, foldText, namePrefixes, TRIGRAM_LENGTH } from './normalize';
 import { isPlaylistUrl } from './playlist-address';
 import { popularityScore } from './popularity';
 import type { StationInput } from './records';
+import { STATION_FIELDS, type StationFields } from './station-json';
 
-/** A stored station row. */
-export type StationRow = Selectable<StationsTable>;
+/** A station as the directory reads it: its seq, whether its address is a playlist, its JSON's fields. */
+export interface StationRecord extends StationFields {
+  seq: number;
+  url_is_playlist: number;
+}
 
-/** A page of rows and the number of all matches. */
-export interface RowPage {
-  rows: StationRow[];
-  total: number;
+const RECORD_COLUMNS = ['seq', 'url_is_playlist', ...STATION_FIELDS].join(', ');
+
+function stationRecord(row: unknown[]): StationRecord {
+  const record: Record<string, unknown> = { seq: row[0], url_is_playlist: row[1] };
+  STATION_FIELDS.forEach((field, i) => (record[field] = row[i + 2]));
+  return record as unknown as StationRecord;
 }
 
 /** The orders a search can ask for; ties are always broken by name, then id. */
@@ -39,8 +40,6 @@ export interface SearchQuery {
   /** Already folded (lower case, no accents); empty for no term. */
   term: string;
   sort: SearchSort;
-  limit: number;
-  offset: number;
 }
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -54,11 +53,24 @@ const STATION_CHUNK = 400;
 /** The only code that speaks SQL to the directory's tables, the same on SQLite and PostgreSQL. */
 export class DirectoryRepository {
   private readonly db: Kysely<Tables>;
+  private readonly statements: Statements;
   private readonly engine: Engine;
 
   constructor(database: Database) {
     this.db = database.db;
+    this.statements = database.statements;
     this.engine = database.engine;
+  }
+
+  // A list bound as one parameter: JSON for SQLite's json_each, an array for PostgreSQL.
+  private inList(column: string): string {
+    return this.engine === 'sqlite'
+      ? `${column} IN (SELECT value FROM json_each(?))`
+      : `${column} = ANY(?::text[])`;
+  }
+
+  private list(values: readonly string[]): Param {
+    return this.engine === 'sqlite' ? JSON.stringify(values) : values;
   }
 
   async countStations(): Promise<number> {
@@ -178,137 +190,175 @@ export class DirectoryRepository {
     await insertChunked(trx, 'station_tags', tags);
     await insertChunked(trx, 'station_languages', languages);
     await insertChunked(trx, 'station_prefixes', prefixes);
+    await trx
+      .updateTable('directory_generation')
+      .set((eb) => ({ generation: eb('generation', '+', 1) }))
+      .where('id', '=', 1)
+      .execute();
   }
 
-  /** Stations of one country (or of the world), most popular first. */
-  async popular(country: string | null, limit: number, offset: number): Promise<RowPage> {
-    let query = this.db.selectFrom('stations');
-    if (country) query = query.where('country', '=', country);
-    const [rows, total] = await Promise.all([
-      query
-        .selectAll()
-        .orderBy('popularity', 'desc')
-        .orderBy('name')
-        .orderBy('id')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { rows, total: Number(total.n) };
+  /** Changes with every batch an import saves, in any process. */
+  async generation(): Promise<number> {
+    const [row] = await this.statements.arrays(
+      'SELECT generation FROM directory_generation WHERE id = 1',
+    );
+    return Number(row?.[0] ?? 0);
   }
 
-  /** Stations matching every given filter, best matches first: one page and the total. */
-  async search(q: SearchQuery): Promise<RowPage> {
-    const base = this.searchBase(q);
-    const [rows, total] = await Promise.all([
-      this.orderSearch(base.selectAll('s'), q).limit(q.limit).offset(q.offset).execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { rows, total: Number(total.n) };
+  /** The whole popularity order of a country's stations (of the world for none). */
+  async popularOrder(country: string | null): Promise<Int32Array> {
+    return this.statements.seqsOffThread({
+      seq: 's.seq',
+      from: country ? 'FROM stations s WHERE s.country = ?' : 'FROM stations s',
+      fromParams: country ? [country] : [],
+      orderBy: 's.popularity DESC, s.name, s.id',
+      orderParams: [],
+    });
   }
 
-  /** Every match of a search, best first, as station seqs: for results worth keeping a while. */
-  async searchOrder(q: Omit<SearchQuery, 'limit' | 'offset'>): Promise<number[]> {
-    const rows = await this.orderSearch(this.searchBase(q).select('s.seq'), q).execute();
-    return rows.map((row) => row.seq);
-  }
-
-  private searchBase(q: Omit<SearchQuery, 'limit' | 'offset'>) {
-    const db = this.db;
-    let base = db.selectFrom('stations as s');
+  /** Every match of a search, best first, as station seqs. */
+  async searchOrder(q: SearchQuery): Promise<Int32Array> {
+    const fromParams: Param[] = [];
+    let from = 'FROM stations s';
     if (q.tags.length > 0) {
-      const matched = db
-        .selectFrom('station_tags')
-        .select(['station_seq', (eb) => eb.fn.countAll<number>().as('matched')])
-        .where('tag', 'in', q.tags)
-        .groupBy('station_seq')
-        .as('m');
-      base = base.innerJoin(matched, 'm.station_seq', 's.seq') as unknown as typeof base;
+      from += ` JOIN (SELECT station_seq, COUNT(*) AS matched FROM station_tags
+        WHERE ${this.inList('tag')} GROUP BY station_seq) m ON m.station_seq = s.seq`;
+      fromParams.push(this.list(q.tags));
     }
-    if (q.countries.length > 0) base = base.where('s.country', 'in', q.countries);
+    const where: string[] = [];
+    if (q.countries.length > 0) {
+      where.push(this.inList('s.country'));
+      fromParams.push(this.list(q.countries));
+    }
     const termLength = characterLength(q.term);
     if (termLength >= TRIGRAM_LENGTH) {
       if (this.engine === 'sqlite') {
-        const phrase = `"${q.term.replace(/"/g, '""')}"`;
-        base = base.where(
-          sql<boolean>`s.seq IN (SELECT rowid FROM stations_fts WHERE stations_fts MATCH ${phrase})`,
-        );
+        where.push('s.seq IN (SELECT rowid FROM stations_fts WHERE stations_fts MATCH ?)');
+        fromParams.push(`"${q.term.replace(/"/g, '""')}"`);
       } else {
-        base = base.where(sql<boolean>`s.name_norm LIKE ${`%${escapeLike(q.term)}%`}`);
+        where.push('s.name_norm LIKE ?');
+        fromParams.push(`%${escapeLike(q.term)}%`);
       }
     } else if (termLength > 0) {
       // Too short for trigrams: names with a word that starts with the term.
-      base = base.where(
-        's.seq',
-        'in',
-        db.selectFrom('station_prefixes').select('station_seq').where('prefix', '=', q.term),
-      );
+      where.push('s.seq IN (SELECT station_seq FROM station_prefixes WHERE prefix = ?)');
+      fromParams.push(q.term);
     }
-    return base;
-  }
+    if (where.length > 0) from += ` WHERE ${where.join(' AND ')}`;
 
-  private orderSearch<Q extends SelectQueryBuilder<Tables & { s: StationsTable }, 's', object>>(
-    query: Q,
-    q: Omit<SearchQuery, 'limit' | 'offset'>,
-  ): Q {
-    let ordered = query;
-    if (q.tags.length > 0) ordered = ordered.orderBy(sql`m.matched`, 'desc') as Q;
-    const termLength = characterLength(q.term);
+    const order: string[] = [];
+    const orderParams: Param[] = [];
+    if (q.tags.length > 0) order.push('m.matched DESC');
     if (termLength > 0) {
-      ordered = ordered.orderBy(
-        sql`CASE WHEN substr(s.name_norm, 1, ${termLength}) = ${q.term} THEN 0 ELSE 1 END`,
-      ) as Q;
+      order.push(`CASE WHEN substr(s.name_norm, 1, ${termLength}) = ? THEN 0 ELSE 1 END`);
+      orderParams.push(q.term);
     }
     const [column, direction] = sortKey(q.sort);
-    ordered = ordered.orderBy(`s.${column}`, direction) as Q;
-    if (column !== 'name') ordered = ordered.orderBy('s.name') as Q;
-    return ordered.orderBy('s.id') as Q;
+    order.push(`s.${column} ${direction.toUpperCase()}`);
+    if (column !== 'name') order.push('s.name');
+    order.push('s.id');
+    return this.statements.seqsOffThread({
+      seq: 's.seq',
+      from,
+      fromParams,
+      orderBy: order.join(', '),
+      orderParams,
+    });
+  }
+
+  /**
+   * Other stations sharing tags with one, as station seqs: more shared tags first, then a shared
+   * language, then the same country, then popularity.
+   */
+  async relatedOrder(station: StationRecord): Promise<Int32Array> {
+    const languages = JSON.parse(station.languages) as string[];
+    const order = ['m.shared DESC'];
+    const orderParams: Param[] = [];
+    if (languages.length > 0) {
+      order.push(`CASE WHEN EXISTS (SELECT 1 FROM station_languages l
+        WHERE l.station_seq = s.seq AND ${this.inList('l.language')}) THEN 0 ELSE 1 END`);
+      orderParams.push(this.list(languages));
+    }
+    if (station.country) {
+      order.push('CASE WHEN s.country = ? THEN 0 ELSE 1 END');
+      orderParams.push(station.country);
+    }
+    order.push('s.popularity DESC', 's.name', 's.id');
+    return this.statements.seqsOffThread({
+      seq: 's.seq',
+      from: `FROM stations s JOIN (SELECT o.station_seq, COUNT(*) AS shared
+        FROM station_tags t JOIN station_tags o ON o.tag = t.tag
+        WHERE t.station_seq = ? AND o.station_seq <> ? GROUP BY o.station_seq) m
+        ON m.station_seq = s.seq`,
+      fromParams: [station.seq, station.seq],
+      orderBy: order.join(', '),
+      orderParams,
+    });
   }
 
   /** Positions of the stations inside a bounding box, read through the position index. */
   async positionsIn(
     box: BoundingBox,
   ): Promise<Array<{ seq: number; id: string; name: string; lat: number; lon: number }>> {
-    const rows = await this.db
-      .selectFrom('stations')
-      .select(['seq', 'id', 'name', 'lat', 'lon'])
-      .where('lat', '>=', box.minLat)
-      .where('lat', '<=', box.maxLat)
-      .where((eb) =>
-        eb.or(
-          box.lonRanges.map(([west, east]) =>
-            eb.and([eb('lon', '>=', west), eb('lon', '<=', east)]),
-          ),
-        ),
-      )
-      .execute();
-    return rows.filter(
-      (row): row is typeof row & { lat: number; lon: number } =>
-        row.lat !== null && row.lon !== null,
+    const ranges = box.lonRanges.map(() => '(lon >= ? AND lon <= ?)').join(' OR ');
+    const rows = await this.statements.arrays(
+      `SELECT seq, id, name, lat, lon FROM stations
+       WHERE lat >= ? AND lat <= ? AND (${ranges})`,
+      [box.minLat, box.maxLat, ...box.lonRanges.flat()],
+    );
+    return rows.flatMap(([seq, id, name, lat, lon]) =>
+      lat === null || lon === null
+        ? []
+        : [
+            { seq, id, name, lat, lon } as {
+              seq: number;
+              id: string;
+              name: string;
+              lat: number;
+              lon: number;
+            },
+          ],
     );
   }
 
-  async bySeqs(seqs: readonly number[]): Promise<StationRow[]> {
+  /** The stations of these seqs, in no particular order. */
+  async stations(seqs: ArrayLike<number>): Promise<StationRecord[]> {
     if (seqs.length === 0) return [];
-    return this.db
-      .selectFrom('stations')
-      .selectAll()
-      .where('seq', 'in', [...seqs])
-      .execute();
+    const rows =
+      this.engine === 'sqlite'
+        ? await this.statements.arrays(
+            `SELECT ${RECORD_COLUMNS} FROM stations WHERE seq IN (SELECT value FROM json_each(?))`,
+            [JSON.stringify(Array.from(seqs))],
+          )
+        : await this.statements.arrays(
+            `SELECT ${RECORD_COLUMNS} FROM stations WHERE seq = ANY(?::int[])`,
+            [Array.from(seqs)],
+          );
+    return rows.map(stationRecord);
   }
 
-  async byIds(ids: readonly string[]): Promise<StationRow[]> {
+  /** The stations of these ids, in no particular order; unknown ids are left out. */
+  async stationsByIds(ids: readonly string[]): Promise<StationRecord[]> {
     if (ids.length === 0) return [];
-    return this.db
-      .selectFrom('stations')
-      .selectAll()
-      .where('id', 'in', [...ids])
-      .execute();
+    const rows =
+      this.engine === 'sqlite'
+        ? await this.statements.arrays(
+            `SELECT ${RECORD_COLUMNS} FROM stations WHERE id IN (SELECT value FROM json_each(?))`,
+            [JSON.stringify(ids)],
+          )
+        : await this.statements.arrays(
+            `SELECT ${RECORD_COLUMNS} FROM stations WHERE id = ANY(?::text[])`,
+            [ids],
+          );
+    return rows.map(stationRecord);
   }
 
-  async byId(id: string): Promise<StationRow | undefined> {
-    return this.db.selectFrom('stations').selectAll().where('id', '=', id).executeTakeFirst();
+  async stationById(id: string): Promise<StationRecord | undefined> {
+    const [row] = await this.statements.arrays(
+      `SELECT ${RECORD_COLUMNS} FROM stations WHERE id = ?`,
+      [id],
+    );
+    return row && stationRecord(row);
   }
 
   /** The stations whose address is still a playlist. */
@@ -329,65 +379,24 @@ export class DirectoryRepository {
       .execute();
   }
 
-  /**
-   * Other stations sharing tags with one, as station seqs: more shared tags first, then a shared
-   * language, then the same country, then popularity.
-   */
-  async relatedOrder(station: StationRow, languages: string[]): Promise<number[]> {
-    const db = this.db;
-    const shared = db
-      .selectFrom('station_tags as t')
-      .innerJoin('station_tags as o', 'o.tag', 't.tag')
-      .select(['o.station_seq', (eb) => eb.fn.countAll<number>().as('shared')])
-      .where('t.station_seq', '=', station.seq)
-      .where('o.station_seq', '<>', station.seq)
-      .groupBy('o.station_seq')
-      .as('m');
-    let query = db
-      .selectFrom('stations as s')
-      .innerJoin(shared, 'm.station_seq', 's.seq')
-      .select('s.seq')
-      .orderBy(sql`m.shared`, 'desc');
-    if (languages.length > 0) {
-      query = query.orderBy(
-        sql`CASE WHEN EXISTS (SELECT 1 FROM station_languages l WHERE l.station_seq = s.seq AND l.language IN (${sql.join(languages)})) THEN 0 ELSE 1 END`,
-      );
-    }
-    if (station.country) {
-      query = query.orderBy(sql`CASE WHEN s.country = ${station.country} THEN 0 ELSE 1 END`);
-    }
-    const rows = await query
-      .orderBy('s.popularity', 'desc')
-      .orderBy('s.name')
-      .orderBy('s.id')
-      .execute();
-    return rows.map((row) => row.seq);
-  }
-
   /** Every tag with its number of stations, most stations first. */
   async tagCounts(limit?: number): Promise<Array<{ name: string; count: number }>> {
-    let query = this.db
-      .selectFrom('station_tags')
-      .select(['tag as name', (eb) => eb.fn.countAll<number>().as('count')])
-      .groupBy('tag')
-      .orderBy('count', 'desc')
-      .orderBy('tag');
-    if (limit !== undefined) query = query.limit(limit);
-    const rows = await query.execute();
-    return rows.map((row) => ({ name: row.name, count: Number(row.count) }));
+    const rows = await this.statements.rowsOffThread<{ name: string; n: number }>(
+      `SELECT tag AS name, COUNT(*) AS n FROM station_tags GROUP BY tag ORDER BY n DESC, tag${
+        limit === undefined ? '' : ' LIMIT ?'
+      }`,
+      limit === undefined ? [] : [limit],
+    );
+    return rows.map((row) => ({ name: row.name, count: Number(row.n) }));
   }
 
   /** Every country with its number of stations, most stations first. */
   async countryCounts(): Promise<Array<{ code: string; count: number }>> {
-    const rows = await this.db
-      .selectFrom('stations')
-      .select(['country', (eb) => eb.fn.countAll<number>().as('count')])
-      .where('country', 'is not', null)
-      .groupBy('country')
-      .orderBy('count', 'desc')
-      .orderBy('country')
-      .execute();
-    return rows.map((row) => ({ code: row.country!, count: Number(row.count) }));
+    const rows = await this.statements.rowsOffThread<{ code: string; n: number }>(
+      `SELECT country AS code, COUNT(*) AS n FROM stations WHERE country IS NOT NULL
+       GROUP BY country ORDER BY n DESC, country`,
+    );
+    return rows.map((row) => ({ code: row.code, count: Number(row.n) }));
   }
 
   /** Logs a searched term, once per client and day. */

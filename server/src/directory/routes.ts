@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
 import type { SchemaTypes } from '../http/json-schema';
 import * as schemas from './schemas';
@@ -22,26 +22,32 @@ export const directoryRoutes: FastifyPluginAsync<{ directory: DirectoryService }
   api.post(
     '/stations/popular',
     { ...post, schema: { body: schemas.popularBody }, preValidation: optionalBody },
-    (request) => directory.popular(request.body),
+    async (request, reply) => json(reply, await directory.popular(request.body)),
   );
-  api.post('/stations/nearby', { ...post, schema: { body: schemas.nearbyBody } }, (request) =>
-    directory.nearby(request.body),
+  api.post(
+    '/stations/nearby',
+    { ...post, schema: { body: schemas.nearbyBody } },
+    async (request, reply) => json(reply, await directory.nearby(request.body)),
   );
   api.post(
     '/stations',
     { ...post, schema: { body: schemas.searchBody }, preValidation: optionalBody },
-    (request) => directory.search(request.body, request.ip),
+    async (request, reply) => json(reply, await directory.search(request.body, request.ip)),
   );
-  api.post('/stations/lookup', { ...post, schema: { body: schemas.lookupBody } }, (request) =>
-    directory.lookup(request.body.ids),
+  api.post(
+    '/stations/lookup',
+    { ...post, schema: { body: schemas.lookupBody } },
+    async (request, reply) => json(reply, await directory.lookup(request.body.ids)),
   );
-  api.get('/stations/tags', () => directory.tags());
-  api.get('/stations/countries', () => directory.countries());
+  api.get('/stations/tags', async (_request, reply) => json(reply, await directory.tags()));
+  api.get('/stations/countries', async (_request, reply) =>
+    json(reply, await directory.countries()),
+  );
   api.post('/tags/trending', post, () => directory.trending());
-  api.get('/stations/id/:id', { schema: { params: schemas.idParams } }, async (request) => {
+  api.get('/stations/id/:id', { schema: { params: schemas.idParams } }, async (request, reply) => {
     const station = await directory.station(request.params.id);
-    if (!station) throw noStation(request.params.id);
-    return { station };
+    if (station === undefined) throw noStation(request.params.id);
+    return json(reply, station);
   });
   api.post(
     '/stations/related/:id',
@@ -50,10 +56,10 @@ export const directoryRoutes: FastifyPluginAsync<{ directory: DirectoryService }
       schema: { params: schemas.idParams, body: schemas.pagingBody },
       preValidation: optionalBody,
     },
-    async (request) => {
+    async (request, reply) => {
       const page = await directory.related(request.params.id, request.body);
-      if (!page) throw noStation(request.params.id);
-      return page;
+      if (page === undefined) throw noStation(request.params.id);
+      return json(reply, page);
     },
   );
   api.post('/event/play', { ...post, schema: { body: schemas.playBody } }, async (request) => {
@@ -61,6 +67,11 @@ export const directoryRoutes: FastifyPluginAsync<{ directory: DirectoryService }
     return { ok: true };
   });
 };
+
+// The service answers in JSON text, encoded, made without building the objects first.
+function json(reply: FastifyReply, text: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
 
 /** An unknown station id, in any route that takes one. */
 export function noStation(id: string): HttpError {

@@ -3,19 +3,12 @@ import type { Clock } from '../clock';
 import type { StationStream } from '../now_playing/station-upstream';
 import { boundingBox, distanceKm } from './geo';
 import { foldText } from './normalize';
+import { OrderCache } from './order-cache';
 import type { StationInput } from './records';
-import type { DirectoryRepository, RowPage, StationRow } from './repository';
+import type { DirectoryRepository, StationRecord } from './repository';
 import type { NearbyBody, PagingBody, PopularBody, SearchBody } from './schemas';
-import { ResultCache } from './result-cache';
 import { stationJson, type StationJson } from './station-json';
-
-/** One page of stations as the API answers it. */
-export interface StationsPage {
-  count: number;
-  offset: number;
-  stations: StationJson[];
-  total: number;
-}
+import { pageText, stationAnswer, StationTexts, withDistance } from './station-texts';
 
 /** Resolves a playlist address to the first stream it names, or no value when it cannot. */
 export type PlaylistResolver = (url: string) => Promise<string | undefined>;
@@ -24,54 +17,80 @@ const DEFAULT_LIMIT = 50;
 const PLAYLIST_RETRY_MS = 10 * 60_000;
 const TRENDING_LIMIT = 20;
 const TRENDING_WINDOW_MS = 7 * 24 * 60 * 60_000;
+const MAX_PAGES = 5_000;
+const MAX_IDS = 100_000;
+/** How often the directory is asked whether another process imported stations. */
+const IMPORT_CHECK_MS = 1_000;
 
-/** The station directory's logic; the routes parse and delegate here, the repository holds the SQL. */
+/**
+ * The station directory's logic; the routes parse and delegate here, the repository holds the SQL.
+ * Answers are JSON texts, made from each station's JSON serialized once (`StationTexts`) and from
+ * the whole order of each list, made once off the event loop (`OrderCache`).
+ */
 export class DirectoryService {
-  private readonly results: ResultCache;
+  private readonly orders = new OrderCache();
+  private readonly texts = new StationTexts();
+  /** The pages of lists as last answered (see `page`). */
+  private readonly pages = new Map<string, { seqs: Int32Array; version: number; text: Buffer }>();
+  /** The seqs of stations whose text is kept and whose address is no playlist to resolve. */
+  private readonly seqById = new Map<string, number>();
+  /** Answers that change only with an import (the tag and country counts). */
+  private readonly answers = new Map<string, Promise<Buffer>>();
   /** Playlists that could not be read, and when: not fetched again on every ask. */
   private readonly failedPlaylists = new Map<string, number>();
+  private generation: number | undefined;
+  private generationCheckedAt = -Infinity;
+  private recomputing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly repository: DirectoryRepository,
     private readonly clock: Clock,
     private readonly resolvePlaylist?: PlaylistResolver,
-  ) {
-    this.results = new ResultCache(clock);
-  }
+  ) {}
 
   /** Stations of a country (ISO code, any case; empty for the whole world), most popular first. */
-  async popular(body: PopularBody): Promise<StationsPage> {
+  async popular(body: PopularBody): Promise<Buffer> {
+    this.noticeImports();
     const { limit, offset } = paging(body);
     const country = body.country ? body.country.toUpperCase() : null;
-    return toPage(await this.repository.popular(country, limit, offset), offset);
+    const key = `popular:${country ?? ''}`;
+    const seqs = await this.orders.get(key, () => this.repository.popularOrder(country));
+    return this.page(key, seqs, limit, offset);
   }
 
   /** Stations within `maxDistance` km of [latitude, longitude], nearest first, with their distance. */
-  async nearby(body: NearbyBody): Promise<StationsPage> {
+  async nearby(body: NearbyBody): Promise<Buffer> {
+    this.noticeImports();
     const { limit, offset } = paging(body);
     const [lat, lon] = body.location;
     const maxDistance = body.maxDistance ?? 100;
     const candidates = await this.repository.positionsIn(boundingBox(lat, lon, maxDistance));
     const inReach = candidates
-      .map((c) => ({ ...c, distance: distanceKm(lat, lon, c.lat, c.lon) }))
+      .map((c) => ({
+        seq: c.seq,
+        id: c.id,
+        name: c.name,
+        distance: distanceKm(lat, lon, c.lat, c.lon),
+      }))
       .filter((c) => c.distance <= maxDistance)
       .sort(
         (a, b) => a.distance - b.distance || compareText(a.name, b.name) || compareText(a.id, b.id),
       );
     const slice = inReach.slice(offset, offset + limit);
-    const rows = bySeq(await this.repository.bySeqs(slice.map((c) => c.seq)));
-    const stations = slice.flatMap((c) => {
-      const row = rows.get(c.seq);
-      return row ? [stationJson(row, c.distance)] : [];
+    const texts = await this.stationTexts(slice.map((c) => c.seq));
+    const stations = slice.flatMap((c, i) => {
+      const text = texts[i];
+      return text === undefined ? [] : [withDistance(text, c.distance)];
     });
-    return { count: stations.length, offset, stations, total: inReach.length };
+    return pageText(stations, offset, inReach.length);
   }
 
   /**
    * Stations by countries, tags and a name term; a first page that finds stations feeds trending,
    * once per client and day.
    */
-  async search(body: SearchBody, clientAddress: string): Promise<StationsPage> {
+  async search(body: SearchBody, clientAddress: string): Promise<Buffer> {
+    this.noticeImports();
     const { limit, offset } = paging(body);
     const countries = unique(
       (body.countries ?? []).filter((c) => c !== '').map((c) => c.toUpperCase()),
@@ -81,18 +100,10 @@ export class DirectoryService {
     );
     const term = foldText(body.term ?? '');
     const query = { countries, tags, term, sort: body.sort ?? '-popularity' };
-    // Countries alone page through an index; a term or tags may match thousands, ordered once.
-    const page =
-      term || tags.length > 0
-        ? await this.pageOf(
-            await this.results.get(`search:${JSON.stringify(query)}`, () =>
-              this.repository.searchOrder(query),
-            ),
-            limit,
-            offset,
-          )
-        : toPage(await this.repository.search({ ...query, limit, offset }), offset);
-    if (term && offset === 0 && page.total > 0) {
+    const key = `search:${JSON.stringify(query)}`;
+    const seqs = await this.orders.get(key, () => this.repository.searchOrder(query));
+    const page = await this.page(key, seqs, limit, offset);
+    if (term && offset === 0 && seqs.length > 0) {
       await this.repository.logSearch(
         body.term!.trim().replace(/\s+/g, ' ').toLowerCase(),
         clientKey(clientAddress),
@@ -103,47 +114,73 @@ export class DirectoryService {
   }
 
   /** The stations of `ids` in the order given; unknown ids are left out. */
-  async lookup(ids: readonly string[]): Promise<StationsPage> {
-    const rows = new Map((await this.repository.byIds(unique(ids))).map((row) => [row.id, row]));
-    const stations = unique(ids).flatMap((id) => {
-      const row = rows.get(id);
-      return row ? [stationJson(row)] : [];
-    });
-    return { count: stations.length, offset: 0, stations, total: stations.length };
+  async lookup(ids: readonly string[]): Promise<Buffer> {
+    this.noticeImports();
+    const texts = await this.textsOfIds(unique(ids));
+    return pageText([...texts.values()], 0, texts.size);
   }
 
-  /** One station, or no value; a playlist address is resolved on this first ask. */
-  async station(id: string): Promise<StationJson | undefined> {
-    const row = await this.resolvedRow(id);
-    return row && stationJson(row);
+  /**
+   * A station's answer, `{station}` in JSON text, or no value; a playlist address is resolved on
+   * this first ask.
+   */
+  async station(id: string): Promise<Buffer | undefined> {
+    this.noticeImports();
+    const kept = this.keptText(id);
+    if (kept) return stationAnswer(kept);
+    const version = this.texts.version;
+    const record = await this.resolvedRecord(id);
+    if (!record) return undefined;
+    return stationAnswer(this.keep(record, version));
+  }
+
+  /** A station's JSON as stored, for other parts of the server (covers, link previews); no value for an unknown id. */
+  async findStation(id: string): Promise<StationJson | undefined> {
+    const record = await this.repository.stationById(id);
+    return record && stationJson(record);
   }
 
   /** The stream address of a station, for the stream relay and now playing; no value for an unknown id. */
   async findStreamById(id: string): Promise<StationStream | undefined> {
-    const row = await this.resolvedRow(id);
-    return row && { id: row.id, url: row.url, hls: row.hls === 1 };
+    const record = await this.resolvedRecord(id);
+    return record && { id: record.id, url: record.url, hls: record.hls === 1 };
   }
 
   /** Stations sharing tags with a station; no value for an unknown id. */
-  async related(id: string, body: PagingBody): Promise<StationsPage | undefined> {
+  async related(id: string, body: PagingBody): Promise<Buffer | undefined> {
+    this.noticeImports();
     const { limit, offset } = paging(body);
-    const station = await this.repository.byId(id);
-    if (!station) return undefined;
-    const languages = JSON.parse(station.languages) as string[];
-    const seqs = await this.results.get(`related:${station.seq}`, () =>
-      this.repository.relatedOrder(station, languages),
-    );
-    return this.pageOf(seqs, limit, offset);
+    let seq = this.seqById.get(id);
+    let station: StationRecord | undefined;
+    if (seq === undefined) {
+      station = await this.repository.stationById(id);
+      if (!station) return undefined;
+      seq = station.seq;
+    }
+    const key = `related:${seq}`;
+    const seqs = await this.orders.get(key, async () => {
+      station ??= await this.repository.stationById(id);
+      return station ? this.repository.relatedOrder(station) : new Int32Array(0);
+    });
+    return this.page(key, seqs, limit, offset);
   }
 
-  async tags(): Promise<{ count: number; tags: Array<{ name: string; count: number }> }> {
-    const tags = await this.repository.tagCounts();
-    return { count: tags.length, tags };
+  /** `{count, tags}` in JSON text: every tag with its number of stations. */
+  async tags(): Promise<Buffer> {
+    this.noticeImports();
+    return this.answer('tags', async () => {
+      const tags = await this.repository.tagCounts();
+      return Buffer.from(JSON.stringify({ count: tags.length, tags }));
+    });
   }
 
-  async countries(): Promise<{ count: number; countries: Array<{ code: string; count: number }> }> {
-    const countries = await this.repository.countryCounts();
-    return { count: countries.length, countries };
+  /** `{count, countries}` in JSON text: every country with its number of stations. */
+  async countries(): Promise<Buffer> {
+    this.noticeImports();
+    return this.answer('countries', async () => {
+      const countries = await this.repository.countryCounts();
+      return Buffer.from(JSON.stringify({ count: countries.length, countries }));
+    });
   }
 
   /** The terms most clients searched this week, or before any trend, the most common tags. */
@@ -161,44 +198,152 @@ export class DirectoryService {
 
   /** Counts a play (once per client address, station and day); false for an unknown id. */
   async play(id: string, clientAddress: string): Promise<boolean> {
-    const station = await this.repository.byId(id);
+    const station = await this.repository.stationById(id);
     if (!station) return false;
-    await this.repository.recordClick(station.seq, clientKey(clientAddress), this.clock.now());
+    if (
+      await this.repository.recordClick(station.seq, clientKey(clientAddress), this.clock.now())
+    ) {
+      this.texts.drop(station.seq); // its click count changed
+    }
     return true;
   }
 
-  /** Recomputes the popularity order from clicks, votes and the trend. */
-  async recomputePopularity(): Promise<void> {
-    await this.repository.recomputePopularity(this.clock.now());
-    this.results.clear();
+  /**
+   * Recomputes the popularity order from clicks, votes and the trend; the popular lists in use
+   * are made afresh before this ends, the other lists on their next use. A recompute asked for
+   * while one runs follows it.
+   */
+  recomputePopularity(): Promise<void> {
+    const run = async () => {
+      await this.repository.recomputePopularity(this.clock.now());
+      this.texts.clear(); // trends changed
+      await this.orders.refresh((key) => key.startsWith('popular:'));
+    };
+    const next = this.recomputing.then(run, run);
+    this.recomputing = next.catch(() => {});
+    return next;
   }
 
   /** Inserts or updates stations by id. */
   async saveStations(stations: readonly StationInput[]): Promise<void> {
     await this.repository.upsertStations(stations, this.clock.now());
-    this.results.clear();
+    this.forgetAnswers();
   }
 
   async countStations(): Promise<number> {
     return this.repository.countStations();
   }
 
-  /** One page of an ordered list of station seqs. */
-  private async pageOf(
-    seqs: ArrayLike<number>,
+  /**
+   * A page of an ordered list of station seqs, in JSON text. The page as last answered is kept
+   * while its list keeps its order and none of its stations changed.
+   */
+  private async page(
+    key: string,
+    seqs: Int32Array,
     limit: number,
     offset: number,
-  ): Promise<StationsPage> {
-    const slice = Array.from(
-      { length: Math.max(0, Math.min(limit, seqs.length - offset)) },
-      (_, i) => seqs[offset + i]!,
+  ): Promise<Buffer> {
+    const pageKey = `${key}|${offset}|${limit}`;
+    const kept = this.pages.get(pageKey);
+    if (kept && kept.seqs === seqs && kept.version === this.texts.version) return kept.text;
+    const version = this.texts.version;
+    const slice = seqs.subarray(
+      Math.min(offset, seqs.length),
+      Math.min(offset + limit, seqs.length),
     );
-    const rows = bySeq(await this.repository.bySeqs(slice));
-    const stations = slice.flatMap((seq) => {
-      const row = rows.get(seq);
-      return row ? [stationJson(row)] : [];
-    });
-    return { count: stations.length, offset, stations, total: seqs.length };
+    const texts = await this.stationTexts(slice);
+    const text = pageText(
+      texts.filter((station) => station !== undefined),
+      offset,
+      seqs.length,
+    );
+    if (version === this.texts.version) {
+      this.pages.delete(pageKey);
+      if (this.pages.size >= MAX_PAGES) this.pages.delete(this.pages.keys().next().value!);
+      this.pages.set(pageKey, { seqs, version, text });
+    }
+    return text;
+  }
+
+  /** The JSON texts of stations by seq (no value for a station gone meanwhile), reading those not kept. */
+  private async stationTexts(seqs: ArrayLike<number>): Promise<Array<Buffer | undefined>> {
+    const texts = Array.from(seqs, (seq) => this.texts.get(seq));
+    const missing = Array.from(seqs).filter((_, i) => texts[i] === undefined);
+    if (missing.length === 0) return texts;
+    const version = this.texts.version;
+    const read = new Map<number, Buffer>();
+    for (const record of await this.repository.stations(missing)) {
+      read.set(record.seq, this.keep(record, version));
+    }
+    return texts.map((text, i) => text ?? read.get(seqs[i]!));
+  }
+
+  /** The JSON texts of stations by id, in the order given, leaving out unknown ids. */
+  private async textsOfIds(ids: readonly string[]): Promise<Map<string, Buffer>> {
+    const texts = new Map<string, Buffer | undefined>(ids.map((id) => [id, this.keptText(id)]));
+    const missing = ids.filter((id) => texts.get(id) === undefined);
+    if (missing.length > 0) {
+      const version = this.texts.version;
+      for (const record of await this.repository.stationsByIds(missing)) {
+        texts.set(record.id, this.keep(record, version));
+      }
+    }
+    for (const [id, text] of texts) if (text === undefined) texts.delete(id);
+    return texts as Map<string, Buffer>;
+  }
+
+  /** A station's kept text by id, when its address is no playlist still to resolve. */
+  private keptText(id: string): Buffer | undefined {
+    const seq = this.seqById.get(id);
+    return seq === undefined ? undefined : this.texts.get(seq);
+  }
+
+  /** Keeps a station's text (unless a text was dropped since `version`) and its id; answers the text. */
+  private keep(record: StationRecord, version: number): Buffer {
+    const text = this.texts.get(record.seq) ?? this.texts.add(record.seq, record, version);
+    if (record.url_is_playlist === 0 && version === this.texts.version) {
+      if (this.seqById.size >= MAX_IDS) this.seqById.delete(this.seqById.keys().next().value!);
+      this.seqById.set(record.id, record.seq);
+    }
+    return text;
+  }
+
+  /** A kept answer, or a fresh one from `make` (kept until the next import). */
+  private answer(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    let answer = this.answers.get(key);
+    if (!answer) {
+      answer = make();
+      this.answers.set(key, answer);
+      answer.catch(() => this.answers.delete(key));
+    }
+    return answer;
+  }
+
+  /** Everything kept goes: the directory changed. */
+  private forgetAnswers(): void {
+    this.orders.clear();
+    this.texts.clear();
+    this.answers.clear();
+    this.pages.clear();
+    this.seqById.clear();
+  }
+
+  /**
+   * Another process may import into the same database while this server runs: at most once a
+   * second a request asks whether it did (without waiting for the answer), and what was kept goes.
+   */
+  private noticeImports(): void {
+    const now = this.clock.now();
+    if (now - this.generationCheckedAt < IMPORT_CHECK_MS) return;
+    this.generationCheckedAt = now;
+    this.repository.generation().then(
+      (generation) => {
+        if (this.generation !== undefined && generation !== this.generation) this.forgetAnswers();
+        this.generation = generation;
+      },
+      () => {}, // the next check tries again
+    );
   }
 
   /**
@@ -223,12 +368,14 @@ export class DirectoryService {
     return { resolved, failed: pending.length - resolved };
   }
 
-  private async resolvedRow(id: string): Promise<StationRow | undefined> {
-    const row = await this.repository.byId(id);
-    if (!row || row.url_is_playlist !== 1) return row;
-    const failedAt = this.failedPlaylists.get(row.url);
-    if (failedAt !== undefined && this.clock.now() - failedAt < PLAYLIST_RETRY_MS) return row;
-    return (await this.resolveStation(row.seq, row.url)) ? this.repository.byId(id) : row;
+  private async resolvedRecord(id: string): Promise<StationRecord | undefined> {
+    const record = await this.repository.stationById(id);
+    if (!record || record.url_is_playlist !== 1) return record;
+    const failedAt = this.failedPlaylists.get(record.url);
+    if (failedAt !== undefined && this.clock.now() - failedAt < PLAYLIST_RETRY_MS) return record;
+    return (await this.resolveStation(record.seq, record.url))
+      ? this.repository.stationById(id)
+      : record;
   }
 
   private async resolveStation(seq: number, playlistUrl: string): Promise<boolean> {
@@ -239,6 +386,7 @@ export class DirectoryService {
     }
     this.failedPlaylists.delete(playlistUrl);
     await this.repository.setResolvedUrl(seq, url);
+    this.texts.drop(seq);
     return true;
   }
 }
@@ -250,15 +398,6 @@ function clientKey(address: string): string {
 
 function paging(body: PagingBody): { limit: number; offset: number } {
   return { limit: body.limit ?? DEFAULT_LIMIT, offset: body.offset ?? 0 };
-}
-
-function toPage(result: RowPage, offset: number): StationsPage {
-  const stations = result.rows.map((row) => stationJson(row));
-  return { count: stations.length, offset, stations, total: result.total };
-}
-
-function bySeq(rows: StationRow[]): Map<number, StationRow> {
-  return new Map(rows.map((row) => [row.seq, row]));
 }
 
 function unique<T>(items: readonly T[]): T[] {

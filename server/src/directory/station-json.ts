@@ -1,4 +1,4 @@
-import type { StationRow } from './repository';
+import type { StationsTable } from '../db/schema';
 
 /** A station as the API answers it; `location` is a GeoJSON point, [longitude, latitude]. */
 export interface StationJson {
@@ -23,10 +23,57 @@ export interface StationJson {
   votes: number;
 }
 
+/** The stored columns a station's JSON is made of. */
+export type StationFields = Pick<
+  StationsTable,
+  | 'id'
+  | 'name'
+  | 'url'
+  | 'homepage'
+  | 'icon'
+  | 'tags'
+  | 'languages'
+  | 'country'
+  | 'state'
+  | 'codec'
+  | 'bitrate'
+  | 'hls'
+  | 'geoblocked'
+  | 'music'
+  | 'votes'
+  | 'clicks'
+  | 'trend'
+  | 'lat'
+  | 'lon'
+>;
+
+/** Those columns in the order the directory's reads select them, after the seq. */
+export const STATION_FIELDS = [
+  'id',
+  'name',
+  'url',
+  'homepage',
+  'icon',
+  'tags',
+  'languages',
+  'country',
+  'state',
+  'codec',
+  'bitrate',
+  'hls',
+  'geoblocked',
+  'music',
+  'votes',
+  'clicks',
+  'trend',
+  'lat',
+  'lon',
+] as const satisfies ReadonlyArray<keyof StationFields>;
+
 const flag = (value: number | null) => (value === null ? null : value === 1);
 
 /** The API's JSON for a stored station, with its distance in kilometres on nearby answers. */
-export function stationJson(row: StationRow, distance: number | null = null): StationJson {
+export function stationJson(row: StationFields, distance: number | null = null): StationJson {
   return {
     bitrate: row.bitrate,
     clicks: row.clicks,

@@ -1,0 +1,154 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type pg from 'pg';
+import { createHash } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+
+/** A value bound to a `?` in a statement (lists only on PostgreSQL, as its arrays). */
+export type Param = string | number | null | readonly string[] | readonly number[];
+
+/** An ordered query of station seqs: `FROM … WHERE …` and the `ORDER BY` keys, apart. */
+export interface OrderedSeqs {
+  /** The seq column as the query names it (`s.seq`). */
+  seq: string;
+  /** Everything after the SELECT list: FROM, joins and WHERE, without ORDER BY. */
+  from: string;
+  fromParams: readonly Param[];
+  orderBy: string;
+  orderParams: readonly Param[];
+}
+
+/**
+ * The directory's hot reads as statements prepared once and kept, on either engine. Texts use `?`
+ * for parameters. The `…OffThread` reads are for queries that may take a while: on SQLite, whose
+ * driver blocks the event loop, they run on reader threads; PostgreSQL runs every query in its
+ * own processes anyway.
+ */
+export interface Statements {
+  /** The rows, each an array of its column values. */
+  arrays(text: string, params?: readonly Param[]): Promise<unknown[][]>;
+  rowsOffThread<R>(text: string, params?: readonly Param[]): Promise<R[]>;
+  /** The seqs of an ordered query, in its order, as one array. */
+  seqsOffThread(query: OrderedSeqs): Promise<Int32Array>;
+  close(): Promise<void>;
+}
+
+export function sqliteStatements(sqlite: BetterSqlite3.Database, path: string): Statements {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const statement = (text: string) => {
+    let found = prepared.get(text);
+    if (!found) {
+      found = sqlite.prepare(text).raw(true);
+      prepared.set(text, found);
+    }
+    return found;
+  };
+  let readers: SqliteReaders | undefined;
+  const offThread = () => (readers ??= new SqliteReaders(path, 2));
+  return {
+    arrays: async (text, params = []) => statement(text).all(...params) as unknown[][],
+    rowsOffThread: (text, params = []) => offThread().run('rows', text, params),
+    seqsOffThread: ({ seq, from, fromParams, orderBy, orderParams }) =>
+      offThread().run('seqs', `SELECT ${seq} ${from} ORDER BY ${orderBy}`, [
+        ...fromParams,
+        ...orderParams,
+      ]),
+    close: async () => {
+      await readers?.close();
+    },
+  };
+}
+
+export function postgresStatements(pool: pg.Pool): Statements {
+  const query = async (text: string, params: readonly Param[], rowMode?: 'array') => {
+    const converted = dollarParameters(text);
+    const name = `k${createHash('sha1').update(converted).digest('hex').slice(0, 20)}`;
+    return pool.query({
+      name,
+      text: converted,
+      values: [...params],
+      ...(rowMode ? { rowMode } : {}),
+    });
+  };
+  return {
+    arrays: async (text, params = []) => (await query(text, params, 'array')).rows as unknown[][],
+    rowsOffThread: async (text, params = []) => (await query(text, params)).rows,
+    // One bytea of big-endian 32-bit seqs: no row per station to parse on the event loop.
+    seqsOffThread: async ({ seq, from, fromParams, orderBy, orderParams }) => {
+      const { rows } = await query(
+        `SELECT string_agg(int4send(${seq}), ''::bytea ORDER BY ${orderBy}) AS seqs ${from}`,
+        [...orderParams, ...fromParams],
+      );
+      const bytes = (rows[0] as { seqs: Buffer | null } | undefined)?.seqs;
+      const seqs = new Int32Array((bytes?.length ?? 0) / 4);
+      for (let i = 0; i < seqs.length; i++) seqs[i] = bytes!.readInt32BE(i * 4);
+      return seqs;
+    },
+    close: async () => {},
+  };
+}
+
+/** `?` placeholders as PostgreSQL's `$1, $2, …` (the texts here hold no `?` inside literals). */
+function dollarParameters(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+interface Pending {
+  resolve(rows: never): void;
+  reject(error: Error): void;
+}
+
+/** Reader threads, each with a read-only connection; a query goes to the least busy one. */
+class SqliteReaders {
+  private readonly workers: Array<{ worker: Worker; pending: Map<number, Pending> }> = [];
+  private nextId = 0;
+
+  constructor(
+    private readonly path: string,
+    size: number,
+  ) {
+    for (let i = 0; i < size; i++) this.workers.push(this.start());
+  }
+
+  private start() {
+    const worker = new Worker(new URL('./sqlite-reader-worker.mjs', import.meta.url), {
+      workerData: { path: this.path },
+    });
+    // Readers never keep the process alive; the database's close ends them.
+    worker.unref();
+    const entry = { worker, pending: new Map<number, Pending>() };
+    worker.on('message', (message: { id: number; rows?: unknown; error?: string }) => {
+      const request = entry.pending.get(message.id);
+      if (!request) return;
+      entry.pending.delete(message.id);
+      if (message.error !== undefined) request.reject(new Error(message.error));
+      else request.resolve(message.rows as never);
+    });
+    worker.on('error', (error) => this.fail(entry, error));
+    worker.on('exit', (code) => this.fail(entry, new Error(`A database reader ended (${code})`)));
+    return entry;
+  }
+
+  // A reader that died takes its queries with it; a new one takes its place.
+  private fail(entry: (typeof this.workers)[number], error: Error) {
+    const index = this.workers.indexOf(entry);
+    if (index < 0) return;
+    for (const request of entry.pending.values()) request.reject(error);
+    entry.pending.clear();
+    this.workers[index] = this.start();
+  }
+
+  run<R>(shape: 'rows' | 'seqs', text: string, params: readonly Param[]): Promise<R> {
+    const entry = this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const id = ++this.nextId;
+    return new Promise<R>((resolve, reject) => {
+      entry.pending.set(id, { resolve: resolve as (rows: never) => void, reject });
+      entry.worker.postMessage({ id, shape, text, params });
+    });
+  }
+
+  async close(): Promise<void> {
+    const workers = this.workers.splice(0);
+    await Promise.all(workers.map(({ worker }) => worker.terminate()));
+  }
+}
