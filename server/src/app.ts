@@ -36,7 +36,7 @@ export async function buildServer(
   if (appPage === undefined) {
     app.log.warn(`The app is not built (${config.appDistDir}); run "npm run build".`);
   }
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, { googleSignIn: config.googleClientId !== '' });
 
   await app.register(
     async (api) => {

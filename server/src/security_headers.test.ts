@@ -25,6 +25,20 @@ describe('security headers', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it("lets Google's sign-in script and frame in only where the server has a Google client id", async () => {
+    const withGoogle = Fastify();
+    registerSecurityHeaders(withGoogle, { googleSignIn: true });
+    withGoogle.get('/', async () => 'page');
+    const policy = (await withGoogle.inject({ url: '/' })).headers['content-security-policy'];
+    expect(String(policy)).toContain(
+      "script-src 'self' https://www.gstatic.com https://accounts.google.com/gsi/client",
+    );
+    expect(String(policy)).toContain('https://accounts.google.com/gsi/;');
+    await withGoogle.close();
+    const without = (await app.inject({ url: '/' })).headers['content-security-policy'];
+    expect(String(without)).not.toContain('accounts.google.com');
+  });
+
   it("leaves a route's own policy in place", async () => {
     const response = await app.inject({ url: '/own-policy' });
     expect(response.headers['content-security-policy']).toBe("sandbox; default-src 'none'");

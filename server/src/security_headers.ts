@@ -3,27 +3,31 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 /** The one outside script the app may load: the cast sender, which pulls its framework from there. */
 const castScriptOrigin = 'https://www.gstatic.com';
 
+/** Google's sign-in (Identity Services), allowed only when the server has a Google client id. */
+const googleSignIn = 'https://accounts.google.com/gsi/';
+
 /**
- * Only our own scripts (plus the cast sender's host), no inline script, never framed. Covers,
- * streams and HLS segments come from the stations' own hosts, so images, media and fetches may
- * reach any web address.
+ * Only our own scripts (plus the cast sender's host, and Google's sign-in where it is on), no
+ * inline script, never framed. Covers, streams and HLS segments come from the stations' own
+ * hosts, so images, media and fetches may reach any web address.
  */
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  `script-src 'self' ${castScriptOrigin}`,
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' https: http: data: blob:",
-  "media-src 'self' https: http: blob:",
-  "connect-src 'self' https: http:",
-  "font-src 'self'",
-  "worker-src 'self' blob:",
-  "manifest-src 'self'",
-  "frame-src 'self' https://*.gstatic.com",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+const contentSecurityPolicy = (google: boolean) =>
+  [
+    "default-src 'self'",
+    `script-src 'self' ${castScriptOrigin}${google ? ` ${googleSignIn}client` : ''}`,
+    `style-src 'self' 'unsafe-inline'${google ? ` ${googleSignIn}style` : ''}`,
+    "img-src 'self' https: http: data: blob:",
+    "media-src 'self' https: http: blob:",
+    "connect-src 'self' https: http:",
+    "font-src 'self'",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    `frame-src 'self' https://*.gstatic.com${google ? ` ${googleSignIn}` : ''}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 
 /**
  * The policy of everything a relay passes on from a station (streams, covers, titles): bytes from
@@ -39,10 +43,14 @@ export function markRelayed(reply: FastifyReply): FastifyReply {
 }
 
 /** Adds the security headers to every answer; HSTS only over https. A route's own policy stays. */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: { googleSignIn?: boolean } = {},
+): void {
+  const policy = contentSecurityPolicy(options.googleSignIn ?? false);
   app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', contentSecurityPolicy);
+      reply.header('content-security-policy', policy);
     }
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');

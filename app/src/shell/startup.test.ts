@@ -17,12 +17,13 @@ import { _init, type StartupPlatform } from './startup';
 const Scheduler = new Provider<object>(() => ({}), { name: 'scheduler' });
 const Player = new Provider<object>(() => ({}), { name: 'player' });
 const Database = new Provider<object>(() => ({}), { name: 'database' });
+const Cloud = new Provider<object>(() => ({}), { name: 'cloud' });
 
 function platform(steps: string[], overrides: Partial<StartupPlatform> = {}): StartupPlatform {
   return {
     apiBaseUrl: 'http://127.0.0.1:1/api',
     holdSplash: () => steps.push('splash'),
-    initializeFirebase: async () => void steps.push('firebase'),
+    initializeFirebase: async () => (steps.push('firebase'), [Cloud.overrideWithValue({})]),
     recordFatalError: (error) => steps.push(`fatal:${String(error)}`),
     notificationScheduler: () => (steps.push('scheduler'), Scheduler.overrideWithValue({})),
     createAudioPlayer: () => (steps.push('player'), Player.overrideWithValue({})),
@@ -51,7 +52,7 @@ describe('the start-up sequence', () => {
     expect(root.read(restClientProvider)).toBeInstanceOf(RestClient);
     expect(root.read(stationsRepositoryProvider)).toBeInstanceOf(StationsRepository);
     expect(root.read(eventsRepositoryProvider)).toBeInstanceOf(EventsRepository);
-    for (const made of [Scheduler, Player, Database]) expect(root.read(made)).toEqual({});
+    for (const made of [Cloud, Scheduler, Player, Database]) expect(root.read(made)).toEqual({});
     expect(root.read(preferencesServiceProvider).isFirstTime).toBe(true);
   });
 

@@ -18,7 +18,8 @@ export interface StartupPlatform {
   apiBaseUrl: string;
   /** Keeps the splash up until the first real screen releases it. */
   holdSplash(): void;
-  initializeFirebase(): Promise<void>;
+  /** Sets up the cloud services (who is signed in, the document store), for their providers. */
+  initializeFirebase(): Promise<Override[]>;
   /** Records an error of the user-interface framework as a fatal crash report. */
   recordFatalError(error: unknown, info?: string): void;
   /** The notification scheduler (initialised later by the alarm-tap handler), for its provider. */
@@ -66,7 +67,7 @@ export async function _setupDependencies(
  */
 export async function _init(platform: StartupPlatform): Promise<ProviderContainer> {
   platform.holdSplash();
-  await platform.initializeFirebase();
+  const cloud = await platform.initializeFirebase();
   const onFrameworkError = frameworkErrorHandlerProvider.overrideWithValue((error, info) =>
     platform.recordFatalError(error, info),
   );
@@ -75,7 +76,12 @@ export async function _init(platform: StartupPlatform): Promise<ProviderContaine
   await platform.setupTimezone();
   const store = await platform.openPreferenceStore();
   const root = new ProviderContainer({
-    overrides: [onFrameworkError, ...dependencies, preferencesProvider.overrideWithValue(store)],
+    overrides: [
+      onFrameworkError,
+      ...cloud,
+      ...dependencies,
+      preferencesProvider.overrideWithValue(store),
+    ],
   });
   await platform.startUserInterface(root);
   return root;

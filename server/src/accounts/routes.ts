@@ -11,11 +11,12 @@ import { hashSecret } from './tokens';
 /** The session cookie: HttpOnly, SameSite=Lax, only sent to the API, Secure over https. */
 export const sessionCookie = 'kestrola_session';
 
+// The app checks the address's syntax; here it only has to be one line with an at sign.
 const email = {
   type: 'string',
   minLength: 3,
   maxLength: 254,
-  pattern: '^[^\\s@]+@[^\\s@]+$',
+  pattern: '^[^\\r\\n\\t]+@[^\\s@]+$',
 } as const;
 const secret = { type: 'string', minLength: 1, maxLength: 200 } as const;
 const documentId = { type: 'string', minLength: 1, maxLength: 200 } as const;

@@ -25,6 +25,9 @@ import './home.css';
 // The search page is its own chunk, fetched as the listener first leaves the Home page (by a swipe
 // or the bar), before the fourth page can be reached.
 const searchPage = lazyModule(() => import('../search/search_page'));
+// The library pages likewise, fetched with the first move away from Home.
+const recentsPage = lazyModule(() => import('../recents/recents_page'));
+const favoritesPage = lazyModule(() => import('../favorites/favorites_page'));
 
 /** The main screen: title bar, the four swipeable pages, the mini player and the bottom bar. */
 export function HomeScreen() {
@@ -37,6 +40,8 @@ export function HomeScreen() {
   const [pagesMoved, setPagesMoved] = useState(state.currentIndex !== HomePages.home);
   const [pressed, setPressed] = useState(false);
   const loadedSearchPage = useLazyModule(searchPage, pagesMoved);
+  const loadedRecentsPage = useLazyModule(recentsPage, pagesMoved);
+  const loadedFavoritesPage = useLazyModule(favoritesPage, pagesMoved);
   // Read by the end-to-end tests: which list next and previous walk through.
   const playlist = useProvider(audioPlayerNotifierProvider.select((player) => player.playlist));
 
@@ -102,14 +107,22 @@ export function HomeScreen() {
             aria-label={texts.recents}
             inert={state.currentIndex !== 1}
           >
-            <div class="home-placeholder-page" />
+            {loadedRecentsPage ? (
+              <loadedRecentsPage.RecentsPage />
+            ) : (
+              <div class="home-placeholder-page" />
+            )}
           </section>
           <section
             class="home-pages__page"
             aria-label={texts.favorites}
             inert={state.currentIndex !== 2}
           >
-            <div class="home-placeholder-page" />
+            {loadedFavoritesPage ? (
+              <loadedFavoritesPage.FavoritesPage />
+            ) : (
+              <div class="home-placeholder-page" />
+            )}
           </section>
           <section
             class="home-pages__page"

@@ -168,9 +168,10 @@ describe('SettingsScreen', () => {
   });
 
   describe('account', () => {
-    it('offers sign-in only while signed out, following sign-in and sign-out on screen', async () => {
+    it('offers sign-in only while signed out, and the red sign-out tile while signed in, switching in place', async () => {
       const { navigator } = await openSettings(h);
       expect(screen.getByText(AppLocalizationsEn.settingsSignInSentence)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
       fireEvent.click(tile('Sign in'));
       expect(navigator.top?.settings.name).toBe('authentication');
       await act(async () => {
@@ -180,9 +181,41 @@ describe('SettingsScreen', () => {
       });
       expect(screen.queryByRole('region', { name: 'Account' })).toBeNull();
       expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
+      const signOut = tile('Sign out');
+      expect(signOut.classList.contains('settings-tile--dangerous')).toBe(true);
+      // The last tile of the support section.
+      const support = screen.getByRole('region', { name: 'Support' });
+      expect([...within(support).getAllByRole('button')].at(-1)).toBe(signOut);
 
-      await act(() => h.auth.signOut());
+      await act(() => h.accounts.setUser(undefined));
       expect(screen.getByRole('region', { name: 'Account' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    });
+
+    it.each([
+      ['online', undefined],
+      ['offline (the sign-out fails, and is not reported)', new TypeError('Failed to fetch')],
+    ])('signs out from the sheet %s and closes it', async (_case, failure) => {
+      h.accounts.setUser({ uid: 'u1', isAnonymous: false });
+      const { navigator } = await openSettings(h);
+      fireEvent.click(tile('Sign out'));
+      let sheet = await screen.findByRole('dialog');
+      expect(within(sheet).getByText(AppLocalizationsEn.signOutQuestion)).toBeTruthy();
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(h.accounts.currentUser?.uid).toBe('u1');
+
+      h.accounts.failWith = failure;
+      fireEvent.click(tile('Sign out'));
+      sheet = await screen.findByRole('dialog');
+      await act(async () => {
+        fireEvent.click(within(sheet).getByRole('button', { name: 'Sign out' }));
+        await settle();
+      });
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(navigator.top?.settings.name).toBe('settings');
+      expect(h.accounts.signOutCalls).toBe(1);
+      if (!failure) expect(screen.getByRole('region', { name: 'Account' })).toBeTruthy();
     });
   });
 

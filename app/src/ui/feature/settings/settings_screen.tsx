@@ -25,6 +25,7 @@ import {
 } from '../../../data/preferences_service';
 import { ThemeModeExtensions } from '../../theme/app_theme';
 import { showSleepTimerBottomSheet } from '../sleep_timer/sleep_timer_bottom_sheet';
+import { showSignOutBottomSheet } from '../auth/sign_out_bottom_sheet';
 import { settingsLinksProvider } from './settings_links';
 import { NavigationTile, SettingsSection, SwitchTile } from './settings_tiles';
 import { SleepCountdown } from './sleep_countdown';
@@ -151,8 +152,7 @@ export function SettingsScreen() {
         <h1 class="settings-top-bar__title">{texts.settings}</h1>
       </header>
 
-      {/* Signed in, the account section goes; its sign-out tile and sheet come with the
-          accounts work, below in the support section. */}
+      {/* Signed in, the account section gives way to the sign-out tile in the support section. */}
       {!signedIn && (
         <SettingsSection header={texts.account}>
           <div class="settings-account">
@@ -234,8 +234,15 @@ export function SettingsScreen() {
             links.composeEmail(supportMailto(Settings.supportEmail, version, texts.contactSubject))
           }
         />
-        {/* While signed in, the red "Sign out" tile goes here, set apart, opening the sign-out
-            sheet; both come with the accounts work. */}
+        {signedIn && (
+          <div class="settings-sign-out">
+            <NavigationTile
+              title={texts.signOut}
+              dangerous
+              onTap={() => void showSignOutBottomSheet(context)}
+            />
+          </div>
+        )}
       </SettingsSection>
 
       <SettingsSection header={texts.version}>
