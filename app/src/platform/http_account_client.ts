@@ -13,7 +13,7 @@ import {
 import type { ChannelLike } from './shared_event_stream';
 
 /** Where the last known user is kept, so that a start without network still knows who it is. */
-const storageKey = 'kestrola.accountUser';
+const storageKey = 'kestrola-account.user';
 const channelName = 'kestrola-account';
 
 /** How long the start waits for the server to say who is signed in. */

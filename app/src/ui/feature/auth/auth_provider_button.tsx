@@ -28,7 +28,7 @@ export function AuthProviderButton(props: {
         <CircularProgressIndicator size={22} label={props.label} />
       ) : (
         <>
-          <Icon src={props.icon} size={24} />
+          <Icon src={props.icon} size={24} untinted />
           <span>{props.label}</span>
         </>
       )}

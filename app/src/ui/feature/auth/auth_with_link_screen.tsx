@@ -11,6 +11,20 @@ import './auth.css';
 
 type Outcome = 'signingIn' | 'success' | 'failure';
 
+// One attempt per route: the navigator may mount the screen again while it slides away, and a
+// link's code works only once.
+const attempts = new WeakMap<object, Promise<Outcome>>();
+
+function attemptOnce(route: object | undefined, run: () => Promise<Outcome>): Promise<Outcome> {
+  if (route === undefined) return run();
+  let attempt = attempts.get(route);
+  if (!attempt) {
+    attempt = run();
+    attempts.set(route, attempt);
+  }
+  return attempt;
+}
+
 /** Completes the e-mail link sign-in with the stored address, and says how it went. */
 export function AuthWithLinkScreen(props: { link: string }) {
   const context = useBuildContext();
@@ -25,16 +39,16 @@ export function AuthWithLinkScreen(props: { link: string }) {
       dismissAuthScreens(context);
       return;
     }
-    container
-      .read(authServiceProvider)
-      .signInWithEmail(email, props.link)
-      .then(
-        () => shown && setOutcome('success'),
-        (error: unknown) => {
+    const auth = container.read(authServiceProvider);
+    void attemptOnce(context.route, () =>
+      auth.signInWithEmail(email, props.link).then(
+        (): Outcome => 'success',
+        (error: unknown): Outcome => {
           logger.e('The e-mail link sign-in failed', error);
-          if (shown) setOutcome('failure');
+          return 'failure';
         },
-      );
+      ),
+    ).then((result) => shown && setOutcome(result));
     return () => void (shown = false);
   }, []);
 
@@ -58,6 +72,7 @@ export function AuthWithLinkScreen(props: { link: string }) {
       <Icon
         src={success ? 'assets/icons/ic_sign_in_success.svg' : 'assets/icons/ic_sign_in_error.svg'}
         size={96}
+        untinted
         class="auth-result__icon"
       />
       <h1 class="auth-result__title">{success ? texts.loggedInTitle : texts.somethingWentWrong}</h1>

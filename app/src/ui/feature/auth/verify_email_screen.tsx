@@ -15,7 +15,7 @@ export function VerifyEmailScreen() {
   const email = useProvider(storedEmail);
   return (
     <main class="auth-result">
-      <Icon src="assets/icons/ic_check_email.svg" size={96} class="auth-result__icon" />
+      <Icon src="assets/icons/ic_check_email.svg" size={96} untinted class="auth-result__icon" />
       <h1 class="auth-result__title">{texts.checkYourEmail}</h1>
       <p class="auth-result__sentence">
         {texts.verificationSentenceStart}
