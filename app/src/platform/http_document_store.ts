@@ -1,4 +1,11 @@
-import { BehaviorSubject, Observable, combineLatest, map, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  type Subscription,
+} from 'rxjs';
 import { logger } from '../base/logger';
 import { callAccountApi } from './account_api';
 import {
@@ -65,14 +72,15 @@ export class HttpDocumentStore implements DocumentStore {
             logger.e('An unreadable snapshot was dropped', error);
             return;
           }
-          // The server now shows every write it had answered.
-          this.#pending.next(this.#pending.value.filter((write) => !write.acknowledged));
+          // The server's documents first, then the answered writes they now hold go: the other
+          // order would show, for a moment, the old documents without this tab's write.
           server.next(
             snapshot.documents.map((document) => ({
               id: document.id,
               data: textFields(document.data),
             })),
           );
+          this.#pending.next(this.#pending.value.filter((write) => !write.acknowledged));
         },
         error: (error: unknown) => subscriber.error(error),
       });
@@ -81,6 +89,7 @@ export class HttpDocumentStore implements DocumentStore {
           map(([documents, pending]) =>
             documents === undefined ? undefined : applyPending(collectionPath, documents, pending),
           ),
+          distinctUntilChanged(sameDocuments),
         )
         .subscribe((documents) => {
           if (documents !== undefined) subscriber.next(documents);
@@ -167,6 +176,14 @@ function applyPending(
     else byId.set(id, { id, data: write.data });
   }
   return [...byId.values()].sort(byDocumentId);
+}
+
+function sameDocuments(
+  a: readonly DocumentSnapshot[] | undefined,
+  b: readonly DocumentSnapshot[] | undefined,
+): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.length === b.length && a.every((doc, i) => JSON.stringify(doc) === JSON.stringify(b[i]));
 }
 
 function encodePath(path: string): string {

@@ -102,7 +102,8 @@ export function sharedEventStream(
         if (message.data !== latest) deliver(message.data);
       } else if (message.type === 'hello' && leading && latest !== undefined) {
         channel.postMessage({ type: 'event', data: latest } satisfies ChannelMessage);
-      } else if (message.type === 'refused' && !leading) {
+      } else if (message.type === 'refused') {
+        // Even if this tab has just taken the lock: the same session would be refused again.
         subscriber.error(new StreamRefused(`The server refused ${url}`));
       }
     });
