@@ -55,6 +55,12 @@ const sitsOn: Record<string, { on: string[]; kind: Kind }> = {
   '.consent-tail': { on: ['--color-inverse-primary'], kind: 'text' },
   '.cover-view__spinner': { on: ['--color-secondary-container'], kind: 'icon' },
   '.stations-grid__refresh-spinner': { on: ['--color-surface'], kind: 'icon' },
+  '.auth-skip': { on: ['--color-surface'], kind: 'text' },
+  '.auth-title': { on: ['--color-surface'], kind: 'large text' },
+  '.auth-error': { on: ['--color-surface'], kind: 'text' },
+  '.auth-consent .consent-link': { on: ['--color-surface'], kind: 'text' },
+  '.library-empty__line': { on: ['--page-background'], kind: 'text' },
+  '.swipe-row__background': { on: ['--page-background'], kind: 'text' },
   // The splash and the start-up failure come before the theme: the splash has its own two colours.
   '.splash-logo': { on: ['#ffffff', '#121212'], kind: 'large text' },
 };
@@ -74,11 +80,16 @@ const shows: Record<string, { colours: string[]; kind: Kind }> = {
   '.onboarding': { colours: [], kind: 'text' }, // its texts are listed above
   '.settings-tile--dangerous': { colours: [], kind: 'text' }, // its title is listed above
   '#splash': { colours: [], kind: 'text' }, // its logo is listed above
+  '.sign-out-sheet': { colours: ['--text-color'], kind: 'text' },
+  '.swipe-row__content': { colours: ['--text-color'], kind: 'text' },
   // Neither text nor icon: the dimming under a dialog, drag handles, a switch's track and thumb.
   '.barrier': { colours: [], kind: 'icon' },
   '.radio-player__related-grip': { colours: [], kind: 'icon' },
   '.related-stations__handle': { colours: [], kind: 'icon' },
   '.settings-switch__thumb': { colours: [], kind: 'icon' },
+  // A divider line, and the dots that jump beside "Signing in..." (which says it in words).
+  '.auth-divider__line': { colours: [], kind: 'icon' },
+  '.jumping-dots span': { colours: [], kind: 'icon' },
   ".settings-switch[aria-checked='true']": { colours: [], kind: 'icon' },
   ".settings-switch[aria-checked='true'] .settings-switch__thumb": { colours: [], kind: 'icon' },
 };
@@ -120,6 +131,18 @@ const tintsOn: Record<string, { on: string[]; kind: Kind }> = {
   'ui/feature/home/request_location_view.tsx var(--color-accent-foreground)': {
     on: ['--page-background'],
     kind: 'icon',
+  },
+  'ui/feature/auth/sign_out_bottom_sheet.tsx var(--color-on-primary)': {
+    on: ['--color-surface-container'],
+    kind: 'text',
+  },
+  'ui/feature/favorites/swipe_to_remove.tsx var(--color-error)': {
+    on: ['--page-background'],
+    kind: 'icon',
+  },
+  'ui/feature/recents/recents_page.tsx var(--text-color)': {
+    on: ['--page-background'],
+    kind: 'text',
   },
   'ui/feature/country_picker/country_picker_screen.tsx var(--color-on-primary-fixed-variant)': {
     on: ['--color-primary'],
