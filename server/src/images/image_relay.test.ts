@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createHttpServer } from '../http/server';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { registerSecurityHeaders, relayPolicy } from '../security_headers';
 import { imageRoutes } from './routes';
 
@@ -12,20 +12,26 @@ const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 let host: Server;
 let hostUrl: string;
 const hits = new Map<string, number>();
-const answers: Record<string, { type: string; body: Buffer; chunked?: boolean; status?: number }> =
-  {
-    '/a.png': { type: 'image/png', body: png },
-    '/owned.svg': {
-      type: 'image/svg+xml',
-      body: Buffer.from(
-        '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.clear()</script></svg>',
-      ),
-    },
-    '/page.html': { type: 'text/html', body: Buffer.from('<p>hi</p>') },
-    '/huge.png': { type: 'image/png', body: Buffer.alloc(2048) },
-    '/huge-chunked.png': { type: 'image/png', body: Buffer.alloc(2048), chunked: true },
-    '/gone.png': { type: 'image/png', body: Buffer.alloc(0), status: 404 },
-  };
+/** Connections now open for the trickling covers, which send a byte every 50 ms. */
+const trickling = new Set<Socket>();
+const answers: Record<
+  string,
+  { type: string; body: Buffer; chunked?: boolean; status?: number; trickle?: boolean }
+> = {
+  '/a.png': { type: 'image/png', body: png },
+  '/owned.svg': {
+    type: 'image/svg+xml',
+    body: Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.clear()</script></svg>',
+    ),
+  },
+  '/page.html': { type: 'text/html', body: Buffer.from('<p>hi</p>') },
+  '/huge.png': { type: 'image/png', body: Buffer.alloc(2048) },
+  '/huge-chunked.png': { type: 'image/png', body: Buffer.alloc(2048), chunked: true },
+  '/gone.png': { type: 'image/png', body: Buffer.alloc(0), status: 404 },
+  '/trickle.png': { type: 'image/png', body: Buffer.alloc(1000), trickle: true },
+  '/short-trickle.png': { type: 'image/png', body: Buffer.alloc(6), trickle: true },
+};
 
 beforeAll(async () => {
   host = createServer((request, response) => {
@@ -36,6 +42,17 @@ beforeAll(async () => {
     const headers: Record<string, string | number> = { 'content-type': answer.type };
     if (!answer.chunked) headers['content-length'] = answer.body.length;
     response.writeHead(answer.status ?? 200, headers);
+    if (answer.trickle) {
+      trickling.add(request.socket);
+      request.socket.once('close', () => trickling.delete(request.socket));
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent === answer.body.length || response.destroyed) return clearInterval(timer);
+        response.write(answer.body.subarray(sent, ++sent));
+        if (sent === answer.body.length) response.end();
+      }, 50);
+      return;
+    }
     // Without a length the body arrives in pieces and only the relay's count can stop it.
     if (answer.chunked) {
       response.write(answer.body.subarray(0, 1024));
@@ -124,5 +141,57 @@ describe('the image relay', () => {
     const app = await relay({ one: `${hostUrl}/a.png` }, false);
     expect((await get(app, 'one')).statusCode).toBe(502);
     expect(hits.get('/a.png')).toBeUndefined();
+  });
+});
+
+describe('a cover server that trickles', () => {
+  it('is given up on after the time-out, and its connection closed', async () => {
+    const app = createHttpServer();
+    await app.register(imageRoutes, {
+      prefix: '/api',
+      allowPrivate: true,
+      timeoutMs: 300,
+      coverOf: async () => `${hostUrl}/trickle.png`,
+    });
+    const response = await get(app, 'slow');
+    expect(response.statusCode).toBe(502);
+    await expect.poll(() => trickling.size).toBe(0);
+    await app.close();
+  });
+
+  it('is left as soon as the last listener waiting for it has gone', async () => {
+    const app = createHttpServer();
+    await app.register(imageRoutes, {
+      prefix: '/api',
+      allowPrivate: true,
+      coverOf: async (id) => `${hostUrl}/${id}.png`,
+    });
+    const port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const ask = (id: string) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write(`GET /api/stations/${id}/cover HTTP/1.1\r\nHost: x\r\n\r\n`);
+      return socket;
+    };
+    try {
+      // Two listeners of one cover: one leaving does not stop it for the other.
+      const leaving = ask('short-trickle');
+      const staying = app.inject({ url: '/api/stations/short-trickle/cover' });
+      await expect.poll(() => trickling.size).toBe(1);
+      leaving.destroy();
+      expect((await staying).statusCode).toBe(200);
+
+      // The only listener leaves: the cover's connection closes long before any time-out.
+      const only = ask('trickle');
+      await expect.poll(() => trickling.size).toBe(1);
+      only.destroy();
+      await expect.poll(() => trickling.size).toBe(0);
+      // Nothing was kept of the abandoned fetch: the next listener gets a fetch of its own.
+      const next = ask('trickle');
+      await expect.poll(() => hits.get('/trickle.png')).toBe(2);
+      next.destroy();
+    } finally {
+      await app.close();
+    }
   });
 });

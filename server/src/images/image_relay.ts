@@ -31,12 +31,20 @@ export interface ImageRelayOptions {
   /** How long a fetched cover, and a failure, is kept. */
   ttlMs?: number;
   failureTtlMs?: number;
+  /** The whole fetch (connection, head and body) must end within this; 10 s unless told. */
   timeoutMs?: number;
 }
 
 /** Raster formats and SVG (served with a sandboxing policy, see the route). */
 const imageType =
   /^image\/(png|jpeg|jpg|pjpeg|gif|webp|avif|bmp|x-icon|vnd\.microsoft\.icon|svg\+xml)$/;
+
+/** A fetch under way, shared by everyone waiting for it; abandoned when they have all left. */
+interface Fetching {
+  image: Promise<RelayedImage>;
+  waiting: number;
+  abandon: AbortController;
+}
 
 interface Entry {
   address: string;
@@ -53,7 +61,7 @@ interface Entry {
  */
 export class ImageRelay {
   private readonly cache = new Map<string, Entry>();
-  private readonly inFlight = new Map<string, Promise<RelayedImage>>();
+  private readonly inFlight = new Map<string, Fetching>();
   private cachedBytes = 0;
   private readonly now: () => number;
   private readonly maxImageBytes: number;
@@ -69,8 +77,11 @@ export class ImageRelay {
     this.failureTtlMs = options.failureTtlMs ?? 10 * 60_000;
   }
 
-  /** The station's cover; rejects with `CoverUnavailableError`. */
-  async cover(stationId: string): Promise<RelayedImage> {
+  /**
+   * The station's cover; rejects with `CoverUnavailableError`. `signal` is the asker leaving: once
+   * every asker of a fetch has left, the fetch is abandoned.
+   */
+  async cover(stationId: string, signal?: AbortSignal): Promise<RelayedImage> {
     const address = await this.options.coverOf(stationId);
     if (!address || !/^https?:\/\//i.test(address)) {
       throw new CoverUnavailableError('no-cover', `Station ${stationId} has no cover to relay`);
@@ -82,20 +93,56 @@ export class ImageRelay {
       throw cached.failure!;
     }
     const key = `${stationId}\n${address}`;
-    let pending = this.inFlight.get(key);
-    if (!pending) {
-      pending = this.fetchAndKeep(stationId, address).finally(() => this.inFlight.delete(key));
-      this.inFlight.set(key, pending);
+    let fetching = this.inFlight.get(key);
+    if (!fetching) {
+      const abandon = new AbortController();
+      const image = this.fetchAndKeep(stationId, address, abandon.signal).finally(() => {
+        if (this.inFlight.get(key) === fetching) this.inFlight.delete(key);
+      });
+      fetching = { image, waiting: 0, abandon };
+      this.inFlight.set(key, fetching);
     }
-    return pending;
+    return this.waitFor(fetching, key, signal);
   }
 
-  private async fetchAndKeep(stationId: string, address: string): Promise<RelayedImage> {
+  private waitFor(fetching: Fetching, key: string, signal?: AbortSignal): Promise<RelayedImage> {
+    fetching.waiting += 1;
+    return new Promise((resolve, reject) => {
+      const leave = () => {
+        reject(new CoverUnavailableError('upstream', 'The asker left'));
+        fetching.waiting -= 1;
+        if (fetching.waiting > 0) return;
+        // Nobody waits any more: stop reading, and let the next asker start afresh.
+        if (this.inFlight.get(key) === fetching) this.inFlight.delete(key);
+        fetching.abandon.abort();
+      };
+      if (signal?.aborted) return leave();
+      signal?.addEventListener('abort', leave, { once: true });
+      fetching.image.then(
+        (image) => {
+          signal?.removeEventListener('abort', leave);
+          resolve(image);
+        },
+        (error: unknown) => {
+          signal?.removeEventListener('abort', leave);
+          reject(error as Error);
+        },
+      );
+    });
+  }
+
+  private async fetchAndKeep(
+    stationId: string,
+    address: string,
+    abandoned: AbortSignal,
+  ): Promise<RelayedImage> {
     try {
-      const image = await this.fetchImage(address);
+      const image = await this.fetchImage(address, abandoned);
       this.keep(stationId, { address, expires: this.now() + this.ttlMs, image });
       return image;
     } catch (error) {
+      // An abandoned fetch says nothing about the cover: nothing is kept of it.
+      if (abandoned.aborted) throw new CoverUnavailableError('upstream', 'Abandoned');
       const failure =
         error instanceof CoverUnavailableError
           ? error
@@ -108,14 +155,17 @@ export class ImageRelay {
     }
   }
 
-  private async fetchImage(address: string): Promise<RelayedImage> {
+  private async fetchImage(address: string, abandoned: AbortSignal): Promise<RelayedImage> {
     const timeoutMs = this.options.timeoutMs ?? 10_000;
+    // A server that sends a byte now and then never trips an idle time-out: the whole fetch has one.
+    const signal = AbortSignal.any([abandoned, AbortSignal.timeout(timeoutMs)]);
     const response = await guardedFetch(address, {
       allowPrivate: this.options.allowPrivate,
       lookup: this.options.lookup,
       timeoutMs,
       idleTimeoutMs: timeoutMs,
       headers: { Accept: 'image/*' },
+      signal,
     });
     try {
       if (response.status !== 200) {
@@ -140,6 +190,9 @@ export class ImageRelay {
           throw new CoverUnavailableError('upstream', 'The cover is too large');
         }
         chunks.push(chunk as Buffer);
+      }
+      if (signal.aborted) {
+        throw new CoverUnavailableError('upstream', `The cover took over ${timeoutMs} ms`);
       }
       return { contentType, body: Buffer.concat(chunks) };
     } finally {

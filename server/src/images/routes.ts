@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { idParams } from '../directory/schemas';
 import { sendError } from '../http/errors';
 import type { SchemaTypes } from '../http/json-schema';
+import { onListenerGone } from '../http/listener-gone';
 import { markRelayed } from '../security_headers';
 import { CoverUnavailableError, ImageRelay, type ImageRelayOptions } from './image_relay';
 
@@ -23,8 +24,10 @@ export async function imageRoutes(
   const route = { schema: { params: idParams } };
   api.withTypeProvider<SchemaTypes>().get('/stations/:id/cover', route, async (request, reply) => {
     markRelayed(reply);
+    const left = new AbortController();
+    onListenerGone(request, reply, () => left.abort());
     try {
-      const image = await relay.cover(request.params.id);
+      const image = await relay.cover(request.params.id, left.signal);
       return reply
         .header('content-type', image.contentType)
         .header('cache-control', 'public, max-age=86400')

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { PassThrough } from 'node:stream';
 import type { Clock } from '../clock';
 import { noStation } from '../directory/routes';
 import { idParams } from '../directory/schemas';
 import type { SchemaTypes } from '../http/json-schema';
+import { onListenerGone } from '../http/listener-gone';
 import { markRelayed } from '../security_headers';
 import { hlsStation, upstreamFailure } from './errors';
 import type { StationStreamLookup } from './station-lookup';
@@ -16,25 +17,6 @@ export interface PlaybackRouteDeps {
   clock: Clock;
   /** How often a comment goes down an idle event stream, so proxies keep it open. */
   heartbeatMs?: number;
-}
-
-/**
- * Runs `leave` once the listener's connection closes, at once when it closed already (while its
- * station was being looked up): a listener who left must not keep a station's upstream open.
- */
-export function onListenerGone(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  leave: () => void,
-): void {
-  let gone = false;
-  const once = () => {
-    if (gone) return;
-    gone = true;
-    leave();
-  };
-  reply.raw.once('close', once);
-  if (reply.raw.destroyed || request.raw.socket.destroyed) once();
 }
 
 /** One server-sent event carrying a now-playing record. */
