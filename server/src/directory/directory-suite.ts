@@ -335,6 +335,21 @@ export function directorySuite(target: () => DatabaseTarget): void {
       ]);
     });
 
+    it('counts the stations in reach on a page past the last, and reaches as far as 500 km', async () => {
+      const past = await server.call('POST', '/api/stations/nearby', {
+        location: [...BERLIN],
+        maxDistance: 500,
+        offset: 1000,
+      });
+      expect(past.status).toBe(200);
+      expect(past.json).toEqual({
+        count: 0,
+        offset: 1000,
+        stations: [],
+        total: berlinStations.length,
+      });
+    });
+
     it('uses 100 km when no distance is given', async () => {
       const { json } = await server.call('POST', '/api/stations/nearby', {
         location: [-17, 179.9],
@@ -588,6 +603,34 @@ export function directorySuite(target: () => DatabaseTarget): void {
       expect(await clicks('b')).toBe(5);
     });
 
+    it('recomputes in slices of stations, letting timers and requests run between them', async () => {
+      // One client played every station: every one of them is recomputed.
+      const many = Array.from({ length: 2100 }, (_, i) =>
+        aStation({ stationuuid: `many-${i}`, countrycode: 'IS' }),
+      );
+      const big = await startServer(target(), many);
+      try {
+        for (const station of many) {
+          await big.app.directory.play(station.stationuuid as string, '198.51.100.7');
+        }
+        let turns = 0;
+        let done = false;
+        const turn = () => {
+          if (done) return;
+          turns += 1;
+          setImmediate(turn);
+        };
+        setImmediate(turn);
+        await big.app.directory.recomputePopularity();
+        done = true;
+        expect(turns).toBeGreaterThanOrEqual(3); // at least once after each slice of stations
+        const last = (await big.call('GET', '/api/stations/id/many-2099')).json.station;
+        expect(last).toMatchObject({ trend: 1, clicks: 1 });
+      } finally {
+        await big.app.close();
+      }
+    }, 60_000);
+
     it('stops its timer when the server closes', async () => {
       const other = await startServer(target(), []);
       expect(other.clock.pending).toBe(1);
@@ -623,6 +666,7 @@ export function directorySuite(target: () => DatabaseTarget): void {
       ['/api/stations/nearby', { location: [0, 181] }, 'a longitude past the antimeridian'],
       ['/api/stations/nearby', { location: [52, 13], maxDistance: 0 }, 'no distance'],
       ['/api/stations/nearby', { location: [52, 13], maxDistance: '100' }, 'a distance as text'],
+      ['/api/stations/nearby', { location: [52, 13], maxDistance: 501 }, 'wider than nearby'],
       ['/api/stations', { countries: 'DE' }, 'a text for a list'],
       ['/api/stations', { countries: ['DEU'] }, 'a bad code in the list'],
       ['/api/stations', { tags: [1] }, 'a number for a tag'],

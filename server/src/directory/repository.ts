@@ -2,7 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/database';
 import type { Engine, Tables } from '../db/schema';
 import type { Param, Statements } from '../db/statements';
-import type { BoundingBox } from './geo';
+import { EARTH_RADIUS_KM, type BoundingBox } from './geo';
 import { characterLength, foldText, namePrefixes, TRIGRAM_LENGTH } from './normalize';
 import { isPlaylistUrl } from './playlist-address';
 import { popularityScore } from './popularity';
@@ -49,6 +49,8 @@ const TRENDING_MIN_CLIENTS = 3;
 // Children rows per INSERT, well under both engines' limits on bound parameters.
 const CHILD_CHUNK = 2000;
 const STATION_CHUNK = 400;
+/** Stations (by seq) the popularity recompute handles between two chances for other work. */
+const RECOMPUTE_SLICE = 1000;
 
 /** The only code that speaks SQL to the directory's tables, the same on SQLite and PostgreSQL. */
 export class DirectoryRepository {
@@ -296,29 +298,52 @@ export class DirectoryRepository {
     });
   }
 
-  /** Positions of the stations inside a bounding box, read through the position index. */
-  async positionsIn(
+  /**
+   * One page of the stations within `radiusKm` of a point, nearest first (ties by name, then id),
+   * with their great-circle distance, and how many there are in all. The bounding box is read
+   * through the position index; the distance, the order and the page are the database's work, off
+   * the event loop.
+   */
+  async nearby(
+    centre: { lat: number; lon: number },
+    radiusKm: number,
     box: BoundingBox,
-  ): Promise<Array<{ seq: number; id: string; name: string; lat: number; lon: number }>> {
+    limit: number,
+    offset: number,
+  ): Promise<{ rows: Array<{ seq: number; distance: number }>; total: number }> {
+    // The haversine formula, as distanceKm computes it.
+    const rad = Math.PI / 180;
+    const half = (column: string) => `power(sin((${column} - ?) * ${rad / 2}), 2)`;
+    const a = `${half('lat')} + ? * cos(lat * ${rad}) * ${half('lon')}`;
+    const atMostOne = this.engine === 'sqlite' ? `min(1, sqrt(${a}))` : `least(1, sqrt(${a}))`;
     const ranges = box.lonRanges.map(() => '(lon >= ? AND lon <= ?)').join(' OR ');
-    const rows = await this.statements.arrays(
-      `SELECT seq, id, name, lat, lon FROM stations
-       WHERE lat >= ? AND lat <= ? AND (${ranges})`,
-      [box.minLat, box.maxLat, ...box.lonRanges.flat()],
+    const near = `FROM (SELECT seq, name, id, ${2 * EARTH_RADIUS_KM} * asin(${atMostOne}) AS distance
+        FROM stations WHERE lat >= ? AND lat <= ? AND (${ranges})) c
+      WHERE c.distance <= ?`;
+    const params = [
+      centre.lat,
+      Math.cos(centre.lat * rad),
+      centre.lon,
+      box.minLat,
+      box.maxLat,
+      ...box.lonRanges.flat(),
+      radiusKm,
+    ];
+    const rows = await this.statements.rowsOffThread<{ seq: number; distance: number; n: number }>(
+      `SELECT c.seq, c.distance, COUNT(*) OVER () AS n ${near}
+       ORDER BY c.distance, c.name, c.id LIMIT ? OFFSET ?`,
+      [...params, limit, offset],
     );
-    return rows.flatMap(([seq, id, name, lat, lon]) =>
-      lat === null || lon === null
-        ? []
-        : [
-            { seq, id, name, lat, lon } as {
-              seq: number;
-              id: string;
-              name: string;
-              lat: number;
-              lon: number;
-            },
-          ],
-    );
+    // Past the last page no row carries the count.
+    const total =
+      rows[0]?.n ??
+      (
+        await this.statements.rowsOffThread<{ n: number }>(`SELECT COUNT(*) AS n ${near}`, params)
+      )[0]?.n;
+    return {
+      rows: rows.map((row) => ({ seq: row.seq, distance: Number(row.distance) })),
+      total: Number(total ?? 0),
+    };
   }
 
   /** The stations of these seqs, in no particular order. */
@@ -455,66 +480,113 @@ export class DirectoryRepository {
 
   /**
    * Recomputes trend and popularity of the stations our own clicks touched in the last two days,
-   * and drops click and search records too old to matter.
+   * and drops click and search records too old to matter. It goes through the stations in slices
+   * of their seq, each in a short transaction, and lets other work run between slices: on SQLite
+   * the driver is synchronous, and one pass over every station would stop the server meanwhile.
+   * Answers how many stations it recomputed.
    */
   async recomputePopularity(now: number): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
-      const events = await trx
-        .selectFrom('click_events')
-        .select([
-          'station_seq',
-          sql<number>`SUM(CASE WHEN at > ${now - DAY_MS} THEN 1 ELSE 0 END)`.as('recent'),
-          (eb) => eb.fn.countAll<number>().as('live'),
-        ])
-        .where('at', '>', now - 2 * DAY_MS)
-        .groupBy('station_seq')
-        .execute();
-      const counts = new Map(
-        events.map((e) => [e.station_seq, { recent: Number(e.recent), live: Number(e.live) }]),
-      );
-      const stale = await trx
-        .selectFrom('stations')
-        .select('seq')
-        .where('live_clicks', '>', 0)
-        .execute();
-      const seqs = [...new Set([...counts.keys(), ...stale.map((row) => row.seq)])];
-      for (let start = 0; start < seqs.length; start += STATION_CHUNK) {
-        const rows = await trx
-          .selectFrom('stations')
-          .select(['seq', 'clicks', 'votes', 'base_trend'])
-          .where('seq', 'in', seqs.slice(start, start + STATION_CHUNK))
-          .execute();
-        for (const row of rows) {
-          const { recent, live } = counts.get(row.seq) ?? { recent: 0, live: 0 };
-          const previousDay = live - recent;
-          await trx
-            .updateTable('stations')
-            .set({
-              recent_clicks: recent,
-              live_clicks: live,
-              trend: row.base_trend + recent - previousDay,
-              popularity: popularityScore({
-                clicks: row.clicks,
-                votes: row.votes,
-                baseTrend: row.base_trend,
-                recentClicks: recent,
-              }),
-            })
-            .where('seq', '=', row.seq)
-            .execute();
-        }
+    const range = await this.db
+      .selectFrom('stations')
+      .select((eb) => [eb.fn.min<number>('seq').as('first'), eb.fn.max<number>('seq').as('last')])
+      .executeTakeFirstOrThrow();
+    let recomputed = 0;
+    if (range.first !== null && range.last !== null) {
+      for (let from = Number(range.first); from <= Number(range.last); from += RECOMPUTE_SLICE) {
+        recomputed += await this.db
+          .transaction()
+          .execute((trx) => this.recomputeSlice(trx, from, from + RECOMPUTE_SLICE, now));
+        await yieldToEventLoop();
       }
-      await trx
-        .deleteFrom('click_events')
-        .where('at', '<=', now - 2 * DAY_MS)
-        .execute();
-      await trx
-        .deleteFrom('search_log')
-        .where('at', '<', now - 7 * DAY_MS)
-        .execute();
-      return seqs.length;
-    });
+    }
+    await this.deleteOlderThan('search_log', now - 7 * DAY_MS);
+    return recomputed;
   }
+
+  private async recomputeSlice(
+    trx: Transaction<Tables>,
+    from: number,
+    to: number,
+    now: number,
+  ): Promise<number> {
+    const events = await trx
+      .selectFrom('click_events')
+      .select([
+        'station_seq',
+        sql<number>`SUM(CASE WHEN at > ${now - DAY_MS} THEN 1 ELSE 0 END)`.as('recent'),
+        (eb) => eb.fn.countAll<number>().as('live'),
+      ])
+      .where('station_seq', '>=', from)
+      .where('station_seq', '<', to)
+      .where('at', '>', now - 2 * DAY_MS)
+      .groupBy('station_seq')
+      .execute();
+    const counts = new Map(
+      events.map((e) => [e.station_seq, { recent: Number(e.recent), live: Number(e.live) }]),
+    );
+    const stale = await trx
+      .selectFrom('stations')
+      .select('seq')
+      .where('seq', '>=', from)
+      .where('seq', '<', to)
+      .where('live_clicks', '>', 0)
+      .execute();
+    const seqs = [...new Set([...counts.keys(), ...stale.map((row) => row.seq)])];
+    if (seqs.length > 0) {
+      const rows = await trx
+        .selectFrom('stations')
+        .select(['seq', 'clicks', 'votes', 'base_trend'])
+        .where('seq', 'in', seqs)
+        .execute();
+      for (const row of rows) {
+        const { recent, live } = counts.get(row.seq) ?? { recent: 0, live: 0 };
+        const previousDay = live - recent;
+        await trx
+          .updateTable('stations')
+          .set({
+            recent_clicks: recent,
+            live_clicks: live,
+            trend: row.base_trend + recent - previousDay,
+            popularity: popularityScore({
+              clicks: row.clicks,
+              votes: row.votes,
+              baseTrend: row.base_trend,
+              recentClicks: recent,
+            }),
+          })
+          .where('seq', '=', row.seq)
+          .execute();
+      }
+    }
+    await trx
+      .deleteFrom('click_events')
+      .where('station_seq', '>=', from)
+      .where('station_seq', '<', to)
+      .where('at', '<=', now - 2 * DAY_MS)
+      .execute();
+    return seqs.length;
+  }
+
+  /** Deletes a log's rows older than a time, a slice at a time on SQLite (see the recompute). */
+  private async deleteOlderThan(table: 'search_log', before: number): Promise<void> {
+    if (this.engine === 'postgres') {
+      await this.db.deleteFrom(table).where('at', '<', before).execute();
+      return;
+    }
+    for (;;) {
+      const result = await sql`DELETE FROM ${sql.table(table)} WHERE rowid IN (
+        SELECT rowid FROM ${sql.table(table)} WHERE at < ${before} LIMIT ${RECOMPUTE_SLICE})`.execute(
+        this.db,
+      );
+      if (Number(result.numAffectedRows ?? 0) < RECOMPUTE_SLICE) return;
+      await yieldToEventLoop();
+    }
+  }
+}
+
+/** Lets timers and other requests run before going on. */
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 function sortKey(

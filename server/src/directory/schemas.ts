@@ -4,6 +4,9 @@ import { SEARCH_SORTS } from './repository';
 // Request bodies of the directory API. Every object refuses unknown keys; nothing is coerced.
 // The routes' types are read off these schemas (FromSchema), so they are written `as const`.
 
+/** The widest nearby circle, in kilometres. */
+export const NEARBY_MAX_KM = 500;
+
 const limit = { type: 'integer', minimum: 1, maximum: 100 } as const;
 const offset = { type: 'integer', minimum: 0, maximum: 100_000 } as const;
 const countryCode = { type: 'string', pattern: '^([A-Za-z]{2})?$' } as const;
@@ -24,8 +27,9 @@ export const nearbyBody = objectSchema(
       minItems: 2,
       additionalItems: false,
     },
-    // Half the earth's circumference reaches every point.
-    maxDistance: { type: 'number', exclusiveMinimum: 0, maximum: 20_040 },
+    // Nearby means the region: a wider circle would make the database measure half the world
+    // on every ask (the app asks for 100 km).
+    maxDistance: { type: 'number', exclusiveMinimum: 0, maximum: NEARBY_MAX_KM },
     limit,
     offset,
   },

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { StationStream } from '../now_playing/station-upstream';
-import { boundingBox, distanceKm } from './geo';
+import { boundingBox } from './geo';
 import { foldText } from './normalize';
 import { OrderCache } from './order-cache';
 import type { StationInput } from './records';
@@ -64,25 +64,14 @@ export class DirectoryService {
     const { limit, offset } = paging(body);
     const [lat, lon] = body.location;
     const maxDistance = body.maxDistance ?? 100;
-    const candidates = await this.repository.positionsIn(boundingBox(lat, lon, maxDistance));
-    const inReach = candidates
-      .map((c) => ({
-        seq: c.seq,
-        id: c.id,
-        name: c.name,
-        distance: distanceKm(lat, lon, c.lat, c.lon),
-      }))
-      .filter((c) => c.distance <= maxDistance)
-      .sort(
-        (a, b) => a.distance - b.distance || compareText(a.name, b.name) || compareText(a.id, b.id),
-      );
-    const slice = inReach.slice(offset, offset + limit);
-    const texts = await this.stationTexts(slice.map((c) => c.seq));
-    const stations = slice.flatMap((c, i) => {
+    const box = boundingBox(lat, lon, maxDistance);
+    const near = await this.repository.nearby({ lat, lon }, maxDistance, box, limit, offset);
+    const texts = await this.stationTexts(near.rows.map((row) => row.seq));
+    const stations = near.rows.flatMap((row, i) => {
       const text = texts[i];
-      return text === undefined ? [] : [withDistance(text, c.distance)];
+      return text === undefined ? [] : [withDistance(text, row.distance)];
     });
-    return pageText(stations, offset, inReach.length);
+    return pageText(stations, offset, near.total);
   }
 
   /**
@@ -402,9 +391,4 @@ function paging(body: PagingBody): { limit: number; offset: number } {
 
 function unique<T>(items: readonly T[]): T[] {
   return [...new Set(items)];
-}
-
-// Code-point order, the same on every machine (distance ties are rare, but pages must not overlap).
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }

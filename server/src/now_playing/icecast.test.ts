@@ -19,7 +19,14 @@ describe('the now-playing feed with a real Icecast', () => {
     const feed = await EventStreamReader.open(`${server.baseUrl}/api/stations/live/now-playing`);
     expect(feed.response.status).toBe(200);
     await icecast.setTitle('Nina Simone - Feeling Good');
-    expect(await feed.next()).toMatchObject({
+    // The source may go on the air with an empty title first.
+    const titled = async () => {
+      for (;;) {
+        const event = (await feed.next()) as { title: string };
+        if (event.title !== '') return event;
+      }
+    };
+    expect(await titled()).toMatchObject({
       stationId: 'live',
       title: 'Nina Simone - Feeling Good',
     });
