@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../base/provider';
 import { InMemoryStore, LocalStorageStore } from '../platform/key_value_store';
+import { AppLocalizationsEs } from '../base/l10n/app_localizations_es';
 import {
   PreferencesService,
   preferencesProvider,
@@ -104,7 +105,12 @@ describe('providers over the preferences', () => {
     expect(country).toHaveBeenCalledTimes(1);
   });
 
-  it('holds no translations', () => {
-    expect(scope().read(translationServiceProvider)).toBeUndefined();
+  it('holds no translations until the root sets them', () => {
+    const container = scope();
+    expect(container.read(translationServiceProvider)).toBeUndefined();
+    container.read(translationServiceProvider.notifier).setLocalizations(AppLocalizationsEs);
+    expect(container.read(translationServiceProvider)?.alarmNotificationTitle).toBe(
+      '¡Hora de despertar!',
+    );
   });
 });

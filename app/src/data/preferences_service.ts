@@ -1,6 +1,7 @@
 import { ChangeNotifier, Notifier } from '../base/notifier';
 import { NotifierProvider, Provider, changeNotifierProvider } from '../base/provider';
 import type { KeyValueStore } from '../platform/key_value_store';
+import type { AppLocalizations } from '../base/l10n/app_localizations';
 
 /** The theme modes, in the order the theme page lists them. */
 export const themeModes = ['system', 'light', 'dark'] as const;
@@ -139,16 +140,21 @@ export const themeProvider = new NotifierProvider(
   { name: 'themeProvider' },
 );
 
-/** A localization object that code outside screens can read; nothing sets it, so it stays none. */
-export class TranslationServiceNotifier<L = object> extends Notifier<L | undefined> {
+/**
+ * The localization that code outside screens reads (the alarm's notification texts); the
+ * application root sets it from the device's language at start-up and on every change.
+ */
+export class TranslationServiceNotifier extends Notifier<AppLocalizations | undefined> {
   constructor() {
     super(undefined);
+  }
+
+  setLocalizations(localizations: AppLocalizations | undefined): void {
+    this.state = localizations;
   }
 }
 
 export const translationServiceProvider = new NotifierProvider(
   () => new TranslationServiceNotifier(),
-  {
-    name: 'translationServiceProvider',
-  },
+  { name: 'translationServiceProvider' },
 );
