@@ -10,12 +10,14 @@ import { createHttpServer } from './http/server';
 import { ownOrigin, readAppPage, registerAppStatic } from './static';
 import { registerSecurityHeaders } from './security_headers';
 import { registerAccounts, type AccountsOptions } from './accounts/plugin';
+import { registerPush, type PushOptions } from './push';
 
 /** What tests may replace in the server (clocks, outbound fetches). */
 export interface ServerOptions {
   directory?: DirectoryOptions;
   itunes?: Omit<ItunesRoutesOptions, 'upstream'>;
   accounts?: AccountsOptions;
+  push?: PushOptions;
 }
 
 /** Builds the server with every route; the caller decides when to listen. */
@@ -70,6 +72,9 @@ export async function buildServer(
     allowPrivate: config.relayAllowPrivate,
     coverOf: async (id) => (await app.directory.findStation(id))?.icon ?? undefined,
   });
+
+  // The alarms: each device's schedule, sent as Web Push at its time.
+  await registerPush(app, config, app.database, options.push);
 
   // The app's error reports, size-capped and rate-limited.
   await app.register(crashRoutes, { prefix: '/api' });

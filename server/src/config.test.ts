@@ -23,6 +23,7 @@ describe('readConfig', () => {
     ['KESTROLA_REQUEST_TIMEOUT', '0'],
     ['KESTROLA_REQUEST_TIMEOUT', 'ten'],
     ['KESTROLA_MAX_CONNECTIONS_PER_CLIENT', '-1'],
+    ['KESTROLA_VAPID_SUBJECT', 'support@kestrola.app'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
   });

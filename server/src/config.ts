@@ -41,6 +41,12 @@ export interface ServerConfig {
    * or none. Never "any": a client could then name itself whatever address it likes.
    */
   trustProxy: false | string[];
+  /**
+   * The push keys the alarms are signed with (KESTROLA_VAPID_PUBLIC_KEY and _PRIVATE_KEY, both or
+   * neither: without them a pair is generated on the first start and kept in the database) and the
+   * contact the push services see (KESTROLA_VAPID_SUBJECT, a mailto: or https: address).
+   */
+  vapid: { publicKey: string; privateKey: string; subject: string };
 }
 
 function flag(value: string | undefined): boolean {
@@ -109,6 +115,14 @@ function webAddress(name: string, value: string | undefined): string | undefined
   return url.href.replace(/\/+$/, '');
 }
 
+function vapidSubject(value: string | undefined): string {
+  const subject = value?.trim() || 'mailto:support@kestrola.app';
+  if (!/^(mailto:|https:\/\/)/.test(subject)) {
+    throw new Error(`KESTROLA_VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  return subject;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -155,5 +169,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     shareDomain: webAddress('KESTROLA_SHARE_DOMAIN', env.KESTROLA_SHARE_DOMAIN),
     logLevel: env.KESTROLA_LOG_LEVEL || 'warn',
     trustProxy: trustedProxies(env.KESTROLA_TRUST_PROXY),
+    vapid: {
+      publicKey: env.KESTROLA_VAPID_PUBLIC_KEY?.trim() ?? '',
+      privateKey: env.KESTROLA_VAPID_PRIVATE_KEY?.trim() ?? '',
+      subject: vapidSubject(env.KESTROLA_VAPID_SUBJECT),
+    },
   };
 }

@@ -102,6 +102,14 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
       down: (db) => db.schema.dropTable('directory_generation').execute(),
     },
+    '0007_push_schedule': {
+      up: (db) => createPushSchedule(db),
+      down: async (db) => {
+        for (const table of ['push_notifications', 'push_devices', 'push_keys']) {
+          await db.schema.dropTable(table).ifExists().execute();
+        }
+      },
+    },
   };
 }
 
@@ -338,4 +346,43 @@ async function createDirectory(db: Kysely<any>, engine: Engine): Promise<void> {
       db,
     );
   }
+}
+
+async function createPushSchedule(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('push_keys')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('public_key', 'text', (c) => c.notNull())
+    .addColumn('private_key', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('push_devices')
+    .addColumn('device', 'text', (c) => c.primaryKey())
+    .addColumn('endpoint', 'text', (c) => c.notNull())
+    .addColumn('p256dh', 'text', (c) => c.notNull())
+    .addColumn('auth', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('push_notifications')
+    .addColumn('device', 'text', (c) =>
+      c.notNull().references('push_devices.device').onDelete('cascade'),
+    )
+    .addColumn('id', 'integer', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('body', 'text', (c) => c.notNull())
+    .addColumn('payload', 'text', (c) => c.notNull())
+    .addColumn('local_date_time', 'text', (c) => c.notNull())
+    .addColumn('time_zone', 'text', (c) => c.notNull())
+    .addColumn('weekly', 'integer', (c) => c.notNull())
+    .addColumn('due_at', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('push_notifications_pk', ['device', 'id'])
+    .execute();
+  // The scheduler's look-up: what is due now.
+  await db.schema
+    .createIndex('push_notifications_by_due')
+    .on('push_notifications')
+    .column('due_at')
+    .execute();
 }

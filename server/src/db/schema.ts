@@ -126,6 +126,41 @@ export interface DirectoryGenerationTable {
   generation: number;
 }
 
+/** The server's push keys (VAPID), generated on the first start unless the settings give them. */
+export interface PushKeysTable {
+  name: string;
+  public_key: string;
+  private_key: string;
+  created_at: number;
+}
+
+/** A device that gets alarm pushes, by the hash of its secret token, with its push subscription. */
+export interface PushDevicesTable {
+  /** SHA-256 (hex) of the device's token; the token itself is never stored. */
+  device: string;
+  endpoint: string;
+  /** The subscription's public key and authentication secret (base64url). */
+  p256dh: string;
+  auth: string;
+  updated_at: number;
+}
+
+/** One scheduled alarm notification of a device. */
+export interface PushNotificationsTable {
+  device: string;
+  /** The app's notification id (0, 1, ... for the alarm's days). */
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  /** The wall-clock date and time of the first ring ("2026-03-09T06:00") in `time_zone`. */
+  local_date_time: string;
+  time_zone: string;
+  weekly: number;
+  /** The next ring (milliseconds since the epoch); what the push scheduler looks for. */
+  due_at: number;
+}
+
 /** Every table of the server's database. */
 export interface Tables {
   users: UsersTable;
@@ -139,4 +174,7 @@ export interface Tables {
   click_events: ClickEventsTable;
   search_log: SearchLogTable;
   directory_generation: DirectoryGenerationTable;
+  push_keys: PushKeysTable;
+  push_devices: PushDevicesTable;
+  push_notifications: PushNotificationsTable;
 }
