@@ -23,6 +23,11 @@ export interface NotificationScheduler {
   pending(): Promise<ScheduledNotification[]>;
   cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
+  /**
+   * Whether the scheduled notifications come also while the app is closed (false: a web page
+   * without push can ring only while it is open).
+   */
+  ringsWhileClosed(): Promise<boolean>;
 }
 
 export interface ScheduledNotification {
@@ -87,6 +92,7 @@ export class InMemoryNotificationScheduler implements NotificationScheduler {
   permission = true;
   permissionRequests = 0;
   initializations = 0;
+  whileClosed = true;
 
   /** `now` lets it refuse a one-time notification in the past, as the real scheduler does. */
   constructor(private readonly now?: () => number) {}
@@ -122,6 +128,10 @@ export class InMemoryNotificationScheduler implements NotificationScheduler {
 
   async cancelAll(): Promise<void> {
     this.scheduled.clear();
+  }
+
+  async ringsWhileClosed(): Promise<boolean> {
+    return this.whileClosed;
   }
 
   /** Simulates a tap on a shown notification. */

@@ -6,10 +6,9 @@ import { Settings } from '../base/settings';
 import { HttpCrashReporter } from '../platform/crash_reporter';
 import { initializeFirebaseApp } from '../platform/firebase';
 import { openKeyValueStore } from '../platform/key_value_store';
-import {
-  InMemoryNotificationScheduler,
-  notificationSchedulerProvider,
-} from '../platform/notification_scheduler';
+import { notificationSchedulerProvider } from '../platform/notification_scheduler';
+import { browserNotificationScheduler } from '../platform/browser_notification_scheduler';
+import { systemClock } from '../platform/clock';
 import { newerVersionOpenedElsewhere } from './service_worker';
 import { setupTimezone } from '../platform/time_zone';
 import type { StartupPlatform } from './startup';
@@ -29,7 +28,9 @@ export function browserPlatform(
       crashReporter.recordError(error, { fatal: true, reason: info });
     },
     notificationScheduler: () =>
-      notificationSchedulerProvider.overrideWithValue(new InMemoryNotificationScheduler()),
+      notificationSchedulerProvider.overrideWithValue(
+        browserNotificationScheduler(Settings.apiBaseUrl, systemClock),
+      ),
     createAudioPlayer: () => audioPlayerProvider.overrideWith(bridgedAudioPlayer),
     openLocalDatabase: async () =>
       localDatabaseProvider.overrideWithValue(
