@@ -23,7 +23,7 @@ import { createRootNavigator } from '../ui/navigation/root_navigator';
 import { BrowserPlatformBrightness, type PlatformBrightness } from '../platform/brightness';
 import { devicePreferredLocales, onDeviceLocalesChanged } from '../platform/device_locale';
 import { rootListenerProviders } from './root_listeners';
-import { themeProvider } from '../data/preferences_service';
+import { themeProvider, translationServiceProvider } from '../data/preferences_service';
 import { ThemeModeExtensions } from '../ui/theme/app_theme';
 import { applyAppearance } from '../ui/theme/appearance';
 import { watchServiceWorkerUpdates } from './service_worker';
@@ -133,10 +133,13 @@ export function AppRoot(props: AppRootOptions) {
     firstAppearance.current = false;
   }, [brightness]);
 
+  // Code outside screens (the alarm's notification texts) reads the device's language from here.
+  const container = useContainer();
   useLayoutEffect(() => {
+    container.read(translationServiceProvider.notifier).setLocalizations(localizations);
     document.documentElement.lang = localizations.localeName;
     document.title = 'Kestrola';
-  }, [localizations]);
+  }, [localizations, container]);
 
   const contextRef = useRef(context);
   contextRef.current = context;

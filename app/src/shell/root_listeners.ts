@@ -1,5 +1,6 @@
 import type { ProviderListenable } from '../base/provider';
 import { nowPlayingProvider } from '../playback';
+import { alarmNotificationProvider } from './alarm_notification_provider';
 import { deeplinkProvider } from './deeplink_provider';
 
 /**
@@ -9,6 +10,7 @@ import { deeplinkProvider } from './deeplink_provider';
  * notification's description). Each lives for the process once read.
  */
 export const rootListenerProviders: ReadonlyArray<ProviderListenable<unknown>> = [
+  alarmNotificationProvider,
   deeplinkProvider,
   nowPlayingProvider,
 ];
