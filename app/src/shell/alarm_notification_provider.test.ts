@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Station } from '../data/api/models';
-import { SignedOutAuthService } from '../data/auth_service';
+
 import { preferencesServiceProvider } from '../data/preferences_service';
 import { logger } from '../base/logger';
 import { PlayerHarness, aStation, settle } from '../playback/testing';
@@ -48,7 +48,7 @@ function setUp(options: { onHome?: boolean; known?: Station[]; launch?: string }
     links: new InMemoryDeepLinks(),
     stations,
     player: () => h.notifier,
-    auth: new SignedOutAuthService(),
+    auth: h.auth,
     navigation,
   });
   const alarm = new AlarmNotifier({
@@ -57,7 +57,7 @@ function setUp(options: { onHome?: boolean; known?: Station[]; launch?: string }
     clock: h.clock,
     timeZone: () => 'Europe/Madrid',
     translations: () => undefined,
-    favoriteStations: async () => [],
+    favoriteStations: () => [],
     station: async () => undefined,
   });
   const listener = new AlarmNotificationNotifier({

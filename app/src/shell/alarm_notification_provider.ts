@@ -1,6 +1,6 @@
 import type { Station } from '../data/api/models';
 import { localDatabaseProvider } from '../data/local/local_database';
-import { stationsRepositoryProvider } from '../data/repositories/stations_repository';
+import { stationsRepositoryProvider } from '../data/directory_providers';
 import { logger } from '../base/logger';
 import { Provider } from '../base/provider';
 import {

@@ -108,7 +108,8 @@ describe('the alarm push schedule', () => {
   it('stores a schedule and sends it at its time, encrypted for the subscription', async () => {
     const { app, at } = await aServer(Date.UTC(2026, 0, 15, 12));
     await subscribe(app);
-    expect((await schedule(app, 0, { payload: 'jazz-fm' })).statusCode).toBe(204);
+    const scheduled = await schedule(app, 0, { payload: 'jazz-fm' });
+    expect(scheduled.statusCode, scheduled.body).toBe(204);
 
     // 06:00 in Berlin is 05:00 UTC in winter.
     await at(Date.UTC(2026, 0, 16, 4, 59, 59));

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { PushSubscriptionRecord, ScheduledPush } from './repository';
-import { deviceTokenPattern, PushRequestError, type PushService } from './service';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { HttpError } from '../http/errors';
+import { objectSchema, type SchemaTypes } from '../http/json-schema';
+import { deviceTokenPattern, type PushService } from './service';
 
 export interface PushRoutesOptions {
   service: PushService;
@@ -9,26 +10,18 @@ export interface PushRoutesOptions {
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-const subscriptionSchema = {
-  type: 'object',
-  required: ['endpoint', 'keys'],
-  properties: {
+const subscriptionBody = objectSchema(
+  {
     endpoint: { type: 'string', minLength: 1, maxLength: 2048 },
-    // What PushSubscription.toJSON() gives besides: ignored.
+    // What PushSubscription.toJSON() gives besides: taken and ignored.
     expirationTime: { type: ['number', 'null'] },
-    keys: {
-      type: 'object',
-      required: ['p256dh', 'auth'],
-      properties: { p256dh: text(200), auth: text(100) },
-    },
+    keys: objectSchema({ p256dh: text(200), auth: text(100) }, ['p256dh', 'auth']),
   },
-} as const;
+  ['endpoint', 'keys'],
+);
 
-const notificationSchema = {
-  type: 'object',
-  required: ['title', 'body', 'payload', 'localDateTime', 'timeZone', 'weekly'],
-  additionalProperties: false,
-  properties: {
+const notificationBody = objectSchema(
+  {
     title: text(200),
     body: text(1000),
     payload: text(200),
@@ -36,69 +29,49 @@ const notificationSchema = {
     timeZone: text(100),
     weekly: { type: 'boolean' },
   },
-} as const;
+  ['title', 'body', 'payload', 'localDateTime', 'timeZone', 'weekly'],
+);
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 0, maximum: 63 } },
-} as const;
+/** The app's notification ids: 0, 1, ... for the alarm's days. */
+const idParams = objectSchema(
+  { id: { type: 'string', pattern: '^(?:[0-9]|[1-5][0-9]|6[0-3])$' } },
+  ['id'],
+);
 
 /** The device's token from `Authorization: Bearer <token>`; a missing or malformed one is refused. */
 function deviceToken(request: FastifyRequest): string {
-  const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
-  const token = match?.[1];
+  const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
   if (token === undefined || !deviceTokenPattern.test(token)) {
-    throw new PushRequestError(401, 'The device token is missing or malformed');
+    throw new HttpError(401, 'The device token is missing or malformed');
   }
   return token;
 }
 
 /**
- * The alarm schedule of a device, under `/api/push`: its push subscription, then the notifications
- * by id. Register under `/api`.
+ * A device's alarm schedule: its push subscription, then its notifications by id. Register under
+ * the `/api` prefix.
  */
-export async function pushRoutes(api: FastifyInstance, options: PushRoutesOptions): Promise<void> {
-  const { service } = options;
+export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (
+  instance,
+  { service, publicKey },
+) => {
+  const api = instance.withTypeProvider<SchemaTypes>();
 
-  api.setErrorHandler(
-    (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-      if (error instanceof PushRequestError) {
-        const name = { 400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found' }[error.status];
-        return reply.code(error.status).send({ error: name, message: error.message });
-      }
-      const status = error.statusCode ?? 500;
-      if (error.validation || (status >= 400 && status < 500)) {
-        return reply.code(400).send({ error: 'Bad Request', message: error.message });
-      }
-      request.log.error(error);
-      return reply
-        .code(500)
-        .send({ error: 'Internal Server Error', message: 'The server failed to answer' });
-    },
-  );
+  api.get('/push/public-key', () => ({ publicKey }));
 
-  const done = (reply: FastifyReply) => reply.code(204).send();
-
-  api.get('/push/public-key', async () => ({ publicKey: options.publicKey }));
-
-  api.put(
-    '/push/subscription',
-    { schema: { body: subscriptionSchema } },
-    async (request, reply) => {
-      await service.saveSubscription(deviceToken(request), request.body as PushSubscriptionRecord);
-      return done(reply);
-    },
-  );
+  api.put('/push/subscription', { schema: { body: subscriptionBody } }, async (request, reply) => {
+    const { endpoint, keys } = request.body;
+    await service.saveSubscription(deviceToken(request), { endpoint, keys });
+    return reply.code(204).send();
+  });
 
   api.put(
     '/push/notifications/:id',
-    { schema: { params: idParams, body: notificationSchema } },
+    { schema: { params: idParams, body: notificationBody } },
     async (request, reply) => {
-      const { id } = request.params as { id: number };
-      const body = request.body as Omit<ScheduledPush, 'id'>;
-      await service.schedule(deviceToken(request), { ...body, id });
-      return done(reply);
+      const id = Number(request.params.id);
+      await service.schedule(deviceToken(request), { ...request.body, id });
+      return reply.code(204).send();
     },
   );
 
@@ -106,14 +79,13 @@ export async function pushRoutes(api: FastifyInstance, options: PushRoutesOption
     '/push/notifications/:id',
     { schema: { params: idParams } },
     async (request, reply) => {
-      const { id } = request.params as { id: number };
-      await service.cancel(deviceToken(request), id);
-      return done(reply);
+      await service.cancel(deviceToken(request), Number(request.params.id));
+      return reply.code(204).send();
     },
   );
 
   api.delete('/push/notifications', async (request, reply) => {
     await service.cancelAll(deviceToken(request));
-    return done(reply);
+    return reply.code(204).send();
   });
-}
+};

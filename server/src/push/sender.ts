@@ -2,7 +2,8 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP } from 'node:net';
 import { generateRequestDetails } from 'web-push';
-import { resolvePublicAddress, urlHostname, type GuardOptions } from '../net';
+import type { GuardOptions } from '../net';
+import { resolvePublicAddress, urlHostname } from '../net/guarded-connect';
 import type { PushSubscriptionRecord } from './repository';
 import type { VapidKeys } from './vapid';
 

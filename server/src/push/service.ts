@@ -1,18 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Clock } from '../clock';
+import { HttpError } from '../http/errors';
 import { isKnownTimeZone, occurrenceFrom } from './occurrence';
 import type { PushRepository, PushSubscriptionRecord, ScheduledPush } from './repository';
-
-/** A request the schedule cannot take; the message says why (answered with 400 or 404). */
-export class PushRequestError extends Error {
-  constructor(
-    readonly status: 400 | 401 | 404,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PushRequestError';
-  }
-}
 
 /** A one-time alarm a little in the past is still taken (the phone's clock may run behind). */
 const onceGraceMs = 60_000;
@@ -38,10 +28,10 @@ export class PushService {
   async schedule(token: string, notification: ScheduledPush): Promise<void> {
     const device = deviceKey(token);
     if (!(await this.repository.hasDevice(device))) {
-      throw new PushRequestError(404, 'No push subscription for this device: send it first');
+      throw new HttpError(404, 'No push subscription for this device: send it first');
     }
     if (!isKnownTimeZone(notification.timeZone)) {
-      throw new PushRequestError(400, `Unknown time zone "${notification.timeZone}"`);
+      throw new HttpError(400, `Unknown time zone "${notification.timeZone}"`);
     }
     let dueAt: number | undefined;
     try {
@@ -49,9 +39,9 @@ export class PushService {
         ? occurrenceFrom(notification, this.clock.now())
         : occurrenceFrom(notification, this.clock.now() - onceGraceMs);
     } catch {
-      throw new PushRequestError(400, `"${notification.localDateTime}" is not a date and time`);
+      throw new HttpError(400, `"${notification.localDateTime}" is not a date and time`);
     }
-    if (dueAt === undefined) throw new PushRequestError(400, 'The time of the alarm has passed');
+    if (dueAt === undefined) throw new HttpError(400, 'The time of the alarm has passed');
     await this.repository.saveNotification(device, notification, dueAt);
   }
 
@@ -68,18 +58,18 @@ export class PushService {
     try {
       url = new URL(subscription.endpoint);
     } catch {
-      throw new PushRequestError(400, 'The subscription endpoint is not an address');
+      throw new HttpError(400, 'The subscription endpoint is not an address');
     }
     const schemes = this.allowHttpEndpoints ? ['https:', 'http:'] : ['https:'];
     if (!schemes.includes(url.protocol)) {
-      throw new PushRequestError(400, 'The subscription endpoint must be an https address');
+      throw new HttpError(400, 'The subscription endpoint must be an https address');
     }
     const key = Buffer.from(subscription.keys.p256dh, 'base64url');
     if (key.length !== 65 || key[0] !== 4) {
-      throw new PushRequestError(400, 'The subscription key p256dh is not a P-256 public key');
+      throw new HttpError(400, 'The subscription key p256dh is not a P-256 public key');
     }
     if (Buffer.from(subscription.keys.auth, 'base64url').length !== 16) {
-      throw new PushRequestError(400, 'The subscription secret auth is not 16 bytes');
+      throw new HttpError(400, 'The subscription secret auth is not 16 bytes');
     }
   }
 }

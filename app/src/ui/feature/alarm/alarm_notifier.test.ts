@@ -46,7 +46,7 @@ function anAlarm(setup: Setup) {
     clock,
     timeZone: () => zone,
     translations: () => setup.translations,
-    favoriteStations: async () => favorites,
+    favoriteStations: () => favorites,
     station: async (id) => setup.stations?.find((station) => station.id === id),
   });
   /** The scheduled notifications as "id wall-clock-time (weekly)". */
@@ -300,7 +300,7 @@ describe('a new run of the app', () => {
       clock: first.clock,
       timeZone: () => 'Asia/Jakarta',
       translations: () => undefined,
-      favoriteStations: async () => [],
+      favoriteStations: () => [],
       station: async (id) => aStation(id, { name: 'Jazz FM' }),
     });
     expect(again.state).toMatchObject({

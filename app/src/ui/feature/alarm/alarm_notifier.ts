@@ -1,4 +1,3 @@
-import { firstValueFrom } from 'rxjs';
 import type { Station } from '../../../data/api/models';
 import type { AppLocalizations } from '../../../base/l10n/app_localizations';
 import type { Day } from '../../../base/day';
@@ -13,13 +12,13 @@ import {
   type NotificationScheduler,
 } from '../../../platform/notification_scheduler';
 import { localWallTime, timeZoneProvider, type WallTime } from '../../../platform/time_zone';
-import { favoritesManagerProvider } from '../../../data/local/favorites_manager';
+import { favoriteStationsNotifierProvider } from '../../../data/local/favorite_stations_notifier';
 import {
   preferencesServiceProvider,
   translationServiceProvider,
   type PreferencesService,
 } from '../../../data/preferences_service';
-import { stationsRepositoryProvider } from '../../../data/repositories/stations_repository';
+import { stationsRepositoryProvider } from '../../../data/directory_providers';
 import { AlarmState } from './alarm_state';
 import { planAlarm } from './alarm_plan';
 import { formatStoredAlarm, parseStoredAlarm } from './alarm_preference';
@@ -41,8 +40,8 @@ export interface AlarmDependencies {
   timeZone: () => string;
   /** The localization set for code outside screens, or none. */
   translations: () => AppLocalizations | undefined;
-  /** The signed-in account's favourite stations (empty without an account). */
-  favoriteStations: () => Promise<readonly Station[]>;
+  /** The signed-in account's favourite stations now (empty without an account). */
+  favoriteStations: () => readonly Station[];
   /** The station with a directory id, or none (a restored alarm's station). */
   station: (id: string) => Promise<Station | undefined>;
 }
@@ -108,7 +107,7 @@ export class AlarmNotifier extends Notifier<AlarmState> {
     this.state = this.state.copyWith({ enabled: false });
     const station = this.state.station;
     if (station) {
-      const favorites = await this.#deps.favoriteStations();
+      const favorites = this.#deps.favoriteStations();
       if (!favorites.some((favorite) => favorite.equals(station))) {
         this.state = this.state.copyWith({ station: Optional.empty });
       }
@@ -198,17 +197,15 @@ function restoredState(deps: AlarmDependencies): AlarmState {
 
 /** The app's alarm, created on first use and kept for the process. */
 export const alarmNotifierProvider = new NotifierProvider(
-  (ref) => {
-    const favorites = ref.read(favoritesManagerProvider);
-    return new AlarmNotifier({
+  (ref) =>
+    new AlarmNotifier({
       scheduler: ref.read(notificationSchedulerProvider),
       preferences: ref.read(preferencesServiceProvider),
       clock: ref.read(clockProvider),
       timeZone: ref.read(timeZoneProvider),
       translations: () => ref.container.read(translationServiceProvider),
-      favoriteStations: () => firstValueFrom(favorites.get(), { defaultValue: [] }),
+      favoriteStations: () => ref.container.read(favoriteStationsNotifierProvider).stations,
       station: (id) => ref.read(stationsRepositoryProvider).getStation(id),
-    });
-  },
+    }),
   { name: 'alarmNotifierProvider' },
 );
