@@ -92,8 +92,10 @@ export class PlayerHarness {
   readonly accounts = new InMemoryAccountClient();
   readonly auth = new AuthService(this.accounts, new InMemoryGoogleSignIn());
   readonly documents = new InMemoryDocumentStore();
+  /** The directory the favourites are looked up in (empty unless a test fills it). */
+  readonly directory = new Map<string, Station>();
   readonly favorites = new FavoritesManager(this.auth, this.documents, {
-    lookupStations: async () => [],
+    lookupStations: async (ids) => ids.flatMap((id) => this.directory.get(id) ?? []),
   });
   /** Station ids of the play events sent, in order. */
   readonly playEvents: string[] = [];

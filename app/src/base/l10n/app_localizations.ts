@@ -145,6 +145,10 @@ export interface AppLocalizations {
   readonly station: string;
   readonly lastPlayed: string;
   readonly selectStation: string;
+  /** A message bar after enabling: this browser cannot deliver the alarm while the app is closed. */
+  readonly alarmOnlyWhileOpen: string;
+  /** A message bar when the alarm could not be scheduled. */
+  readonly alarmNotScheduled: string;
 
   // Sign-in
   readonly skip: string;

@@ -127,6 +127,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   station: 'Station',
   lastPlayed: 'Last played',
   selectStation: 'Select station',
+  alarmOnlyWhileOpen: 'This browser can ring the alarm only while Kestrola is open.',
+  alarmNotScheduled: 'The alarm could not be set. Please try again.',
 
   skip: 'Skip',
   loginOrCreateAccount: 'Login or create an account',

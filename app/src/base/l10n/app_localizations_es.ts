@@ -133,6 +133,9 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   station: 'Estación',
   lastPlayed: 'Última reproducida',
   selectStation: 'Seleccionar estación',
+  alarmOnlyWhileOpen:
+    'Este navegador solo puede hacer sonar la alarma mientras Kestrola está abierta.',
+  alarmNotScheduled: 'No se pudo programar la alarma. Inténtalo de nuevo.',
 
   skip: 'Omitir',
   loginOrCreateAccount: 'Iniciar sesión o crear una cuenta',

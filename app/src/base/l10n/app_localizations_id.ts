@@ -131,6 +131,8 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   station: 'Stasiun',
   lastPlayed: 'Terakhir diputar',
   selectStation: 'Pilih stasiun',
+  alarmOnlyWhileOpen: 'Browser ini hanya dapat membunyikan alarm saat Kestrola terbuka.',
+  alarmNotScheduled: 'Alarm tidak dapat diatur. Silakan coba lagi.',
 
   skip: 'Lewati',
   loginOrCreateAccount: 'Masuk atau buat akun',

@@ -12,6 +12,7 @@ import { shareSheetProvider } from '../../../platform/share';
 import { ThemeModeExtensions } from '../../theme/app_theme';
 import { themeProvider } from '../../../data/preferences_service';
 import { showSleepTimerBottomSheet } from '../sleep_timer/sleep_timer_bottom_sheet';
+import { showAlarmBottomSheet } from '../alarm/alarm_bottom_sheet';
 import { showRelatedStationsSheet } from '../related_stations/related_stations_view';
 import { FavoriteButton } from './favorite_button';
 import { PlayPauseButton } from './play_pause_button';
@@ -67,7 +68,12 @@ export function RadioPlayerScreen() {
           onClick={close}
         />
         <span class="radio-player__spacer" />
-        {/* The alarm button joins here once the alarm sheet exists. */}
+        <IconButton
+          src="assets/icons/ic_timer.svg"
+          label={texts.alarm}
+          padding={12}
+          onClick={() => void showAlarmBottomSheet(context, station)}
+        />
         <CastButton light={isLight} />
         <IconButton
           src="assets/icons/ic_gear.svg"

@@ -17,6 +17,21 @@ import { preferencesServiceProvider } from '../../../data/preferences_service';
 import { messageBarController } from '../../components/snack_bar_utils';
 import { settingsLinksProvider } from './settings_links';
 import { SettingsScreen } from './settings_screen';
+import type { AppLocalizations } from '../../../base/l10n/app_localizations';
+import { AppLocalizationsEs } from '../../../base/l10n/app_localizations_es';
+import { AppLocalizationsId } from '../../../base/l10n/app_localizations_id';
+import {
+  InMemoryNotificationScheduler,
+  notificationSchedulerProvider,
+} from '../../../platform/notification_scheduler';
+import { setupTimezone, timeZoneProvider } from '../../../platform/time_zone';
+import { alarmNotifierProvider } from '../alarm/alarm_notifier';
+
+await setupTimezone('UTC');
+const zone = 'Europe/Madrid';
+/** The instant of a wall-clock time in Madrid: "2026-01-02T06:30". */
+const madrid = (local: string) =>
+  Temporal.PlainDateTime.from(local).toZonedDateTime(zone).epochMilliseconds;
 
 /** Country names as a device set to English gives them; codes outside the table fail. */
 const englishNames: Record<string, string> = { NG: 'Nigeria', FR: 'France' };
@@ -32,7 +47,11 @@ const fakeCountryData: CountryData = {
 };
 
 /** The screen as the app opens it; any other route is a blank page the test can pop. */
-async function openSettings(h: PlayerHarness, consentAvailable = false) {
+async function openSettings(
+  h: PlayerHarness,
+  consentAvailable = false,
+  localizations: AppLocalizations = AppLocalizationsEn,
+) {
   const consent = new InMemoryConsentPlatform();
   consent.formAvailable = consentAvailable;
   ConsentManager.setInstance(new ConsentManager(consent));
@@ -46,16 +65,13 @@ async function openSettings(h: PlayerHarness, consentAvailable = false) {
   await act(async () => {
     render(
       <ProviderScope container={h.container}>
-        <NavigatorView
-          navigator={navigator}
-          context={{ navigator, localizations: AppLocalizationsEn }}
-        />
+        <NavigatorView navigator={navigator} context={{ navigator, localizations }} />
       </ProviderScope>,
     );
     await settle();
   });
   await act(() => settle());
-  screen.getByRole('heading', { name: 'Settings' });
+  screen.getByRole('heading', { name: localizations.settings });
   return { navigator, links, consent };
 }
 
@@ -67,10 +83,14 @@ const sleepSubtitle = () =>
 
 let h: PlayerHarness;
 let links: { opened: string[]; mails: string[] };
+let scheduler: InMemoryNotificationScheduler;
 
 beforeEach(async () => {
   links = { opened: [], mails: [] };
+  scheduler = new InMemoryNotificationScheduler();
   h = await PlayerHarness.create([
+    notificationSchedulerProvider.overrideWithValue(scheduler),
+    timeZoneProvider.overrideWithValue(() => zone),
     countryDataProvider.overrideWithValue(fakeCountryData),
     settingsLinksProvider.overrideWithValue({
       openUrl: (url) => links.opened.push(url),
@@ -85,6 +105,118 @@ afterEach(async () => {
 });
 
 describe('SettingsScreen', () => {
+  describe('alarm', () => {
+    const alarmSwitch = (name = 'Alarm') => screen.getByRole('switch', { name });
+    const alarmSubtitle = (name: RegExp = /^Alarm/) =>
+      screen.getByRole('button', { name }).querySelector('.settings-tile__subtitle')?.textContent;
+
+    // The harness's clock stands at Thursday 1 January 2026, 23:00 in Madrid.
+    it.each([
+      { stored: `once|${madrid('2026-01-02T06:30')}`, texts: AppLocalizationsEn, summary: '06:30' },
+      {
+        stored: `0,1,2,3,4,5,6|${madrid('2026-01-02T06:00')}`,
+        texts: AppLocalizationsEn,
+        summary: 'Everyday • 06:00',
+      },
+      {
+        stored: `0,1,2,3,4,5,6|${madrid('2026-01-02T06:00')}`,
+        texts: AppLocalizationsEs,
+        summary: 'Todos los días • 06:00',
+      },
+      {
+        stored: `0,4|${madrid('2026-01-02T06:00')}`,
+        texts: AppLocalizationsEs,
+        summary: 'Lun, Vie • 06:00',
+      },
+      {
+        stored: `0,4|${madrid('2026-01-02T06:00')}`,
+        texts: AppLocalizationsId,
+        summary: 'Sen, Jum • 06:00',
+      },
+      {
+        stored: `4,0,2|${madrid('2025-12-01T07:05')}`,
+        texts: AppLocalizationsEn,
+        summary: 'Fri, Mon, Wed • 07:05',
+      },
+    ])('shows "$summary" for $stored in $texts.localeName', async ({ stored, texts, summary }) => {
+      h.container.read(preferencesServiceProvider).alarm = stored;
+      await openSettings(h, false, texts);
+      expect(alarmSwitch(texts.alarm).getAttribute('aria-checked')).toBe('true');
+      expect(alarmSubtitle(new RegExp(`^${texts.alarm}`))).toBe(summary);
+    });
+
+    it('turns a one-time alarm whose time has passed off when the screen opens', async () => {
+      const preferences = h.container.read(preferencesServiceProvider);
+      preferences.alarm = `once|${madrid('2026-01-01T22:59')}`;
+      scheduler.scheduled.set(0, {
+        id: 0,
+        title: 'Kestrola',
+        body: 'Time to listen to your favorite station!',
+        payload: 'last_played',
+        localDateTime: '2026-01-01T22:59',
+        timeZone: zone,
+        weekly: false,
+      });
+      await openSettings(h);
+      expect(alarmSwitch().getAttribute('aria-checked')).toBe('false');
+      expect(alarmSubtitle()).toBeUndefined();
+      expect(preferences.alarm).toBe('');
+      expect(scheduler.scheduled.size).toBe(0);
+    });
+
+    it('shows nothing for no alarm, and switched off cancels the alarm', async () => {
+      await openSettings(h);
+      expect(alarmSwitch().getAttribute('aria-checked')).toBe('false');
+      cleanup();
+
+      const preferences = h.container.read(preferencesServiceProvider);
+      h.container.read(alarmNotifierProvider.notifier).toggleDay('monday');
+      await h.container.read(alarmNotifierProvider.notifier).setEnabled(true);
+      expect(preferences.alarm).toMatch(/^0\|/);
+      await openSettings(h);
+      expect(alarmSubtitle()).toBe('Mon • 06:00');
+      fireEvent.click(alarmSwitch());
+      await waitFor(() => expect(alarmSwitch().getAttribute('aria-checked')).toBe('false'));
+      expect(alarmSubtitle()).toBeUndefined();
+      expect(preferences.alarm).toBe('');
+      expect(scheduler.scheduled.size).toBe(0);
+    });
+
+    it('switched on, opens the alarm sheet and shows the alarm set there once it closes', async () => {
+      const { navigator } = await openSettings(h);
+      fireEvent.click(alarmSwitch());
+      const sheet = await screen.findByRole('dialog', { name: 'Alarm settings' });
+      fireEvent.click(within(sheet).getByRole('switch', { name: 'Enable alarm' }));
+      await waitFor(() =>
+        expect(
+          within(sheet).getByRole('switch', { name: 'Enable alarm' }).getAttribute('aria-checked'),
+        ).toBe('true'),
+      );
+      await act(async () => {
+        navigator.pop();
+        await settle();
+      });
+      // 06:00 has passed at 23:00: tomorrow, once.
+      expect(alarmSubtitle()).toBe('06:00');
+      expect(alarmSwitch().getAttribute('aria-checked')).toBe('true');
+    });
+
+    it('reads the alarm again when told to (a tapped alarm turned it off), and lowers the signal', async () => {
+      const preferences = h.container.read(preferencesServiceProvider);
+      preferences.alarm = `once|${madrid('2026-01-02T06:30')}`;
+      await openSettings(h);
+      expect(alarmSubtitle()).toBe('06:30');
+      await act(async () => {
+        h.clock.advance(8 * 3_600_000);
+        h.container.read(alarmNotifierProvider.notifier).checkAlarm();
+        await settle();
+      });
+      expect(alarmSwitch().getAttribute('aria-checked')).toBe('false');
+      expect(preferences.alarm).toBe('');
+      expect(h.container.read(alarmNotifierProvider).checkAlarm).toBe(false);
+    });
+  });
+
   describe('sleep timer', () => {
     it('counts a 90-minute timer set five seconds ago down each second, then turns off', async () => {
       h.container.read(preferencesServiceProvider).sleepTimer =

@@ -17,6 +17,10 @@ import { AppRouter } from '../../navigation/app_router';
 import { audioPlayerNotifierProvider } from '../../../playback';
 import { countryDataProvider, type CountryData } from '../../../platform/country_data';
 import { clockProvider } from '../../../platform/clock_provider';
+import { timeZoneProvider } from '../../../platform/time_zone';
+import { alarmNotifierProvider } from '../alarm/alarm_notifier';
+import { showAlarmBottomSheet } from '../alarm/alarm_bottom_sheet';
+import { alarmTile } from './alarm_summary';
 import { authServiceProvider } from '../../../data/auth_service';
 import {
   preferencesServiceProvider,
@@ -89,6 +93,7 @@ export function SettingsScreen() {
   const [country, setCountry] = useState<SavedCountry | undefined>(undefined);
   const [countdown, setCountdown] = useState<string | undefined>(undefined);
   const [consentAvailable, setConsentAvailable] = useState(false);
+  const [alarm, setAlarm] = useState<{ on: boolean; summary?: string }>({ on: false });
   const mounted = useRef(true);
   const [sleepCountdown] = useState(
     () =>
@@ -97,23 +102,65 @@ export function SettingsScreen() {
       }),
   );
 
+  const alarmNotifier = () => container.read(alarmNotifierProvider.notifier);
+  /** Reads the alarm back from its preference; a one-time alarm that has passed is turned off. */
+  const checkAlarm = () => {
+    const tile = alarmTile(
+      preferences.alarm,
+      container.read(clockProvider).now(),
+      container.read(timeZoneProvider)(),
+      context,
+    );
+    if (tile.expired) {
+      alarmNotifier()
+        .cancelAll()
+        .catch((error: unknown) => logger.e('Turning the past alarm off failed', error));
+    }
+    if (mounted.current) setAlarm({ on: tile.on, summary: tile.summary });
+  };
+
   // After the first frame; none of these waits for another.
   useEffect(() => {
     mounted.current = true;
     setCountry(readSavedCountry(preferences, container.read(countryDataProvider)));
     sleepCountdown.check();
+    checkAlarm();
     void ConsentManager.instance.isAvailable().then((available) => {
       if (mounted.current) setConsentAvailable(available);
     });
     const auth = container.read(authServiceProvider);
     setSignedIn(auth.isSignedIn);
     const subscription = auth.authStateChanges.subscribe(() => setSignedIn(auth.isSignedIn));
+    // The alarm asks to be read again (its sheet opened, a tapped alarm handled).
+    const stopWatchingAlarm = container.listen(
+      alarmNotifierProvider.select((state) => state.checkAlarm),
+      (_previous, check) => {
+        if (!check) return;
+        checkAlarm();
+        alarmNotifier().resetCheckAlarm();
+      },
+      { fireImmediately: true },
+    );
     return () => {
       mounted.current = false;
       sleepCountdown.dispose();
       subscription.unsubscribe();
+      stopWatchingAlarm();
     };
   }, []);
+
+  const alarmOn = async () => {
+    await showAlarmBottomSheet(context);
+    checkAlarm();
+  };
+  const alarmOff = async () => {
+    try {
+      await alarmNotifier().setEnabled(false);
+    } catch (error) {
+      logger.e('Turning the alarm off failed', error);
+    }
+    if (mounted.current) setAlarm({ on: false });
+  };
 
   const player = () => container.read(audioPlayerNotifierProvider.notifier);
   const sleepTimerOn = () => {
@@ -166,7 +213,14 @@ export function SettingsScreen() {
       )}
 
       <SettingsSection header={texts.alarm}>
-        {/* The alarm's switch tile goes here, with the alarm scheduling and its sheets. */}
+        <SwitchTile
+          icon="assets/icons/ic_settings_alarm.svg"
+          title={texts.alarm}
+          subtitle={alarm.summary}
+          value={alarm.on}
+          onChanged={(on) => void (on ? alarmOn() : alarmOff())}
+          onTap={() => void alarmOn()}
+        />
         <SwitchTile
           icon="assets/icons/ic_settings_sleep_timer.svg"
           title={texts.sleepTimer}
