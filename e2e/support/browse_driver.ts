@@ -10,6 +10,7 @@ export type Preferences = Partial<{
   /** The theme mode. */
   system: 'system' | 'light' | 'dark';
   sleepTimer: string;
+  alarm: string;
 }>;
 
 /** Writes preferences before the app's first load (later loads keep what the app saved). */

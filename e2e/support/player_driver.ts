@@ -14,6 +14,8 @@ export const playTimeout = { timeout: 20_000 };
 export interface OpenOptions {
   theme?: 'light' | 'dark';
   context?: BrowserContextOptions;
+  /** Runs on the new page before it loads the app (a clock to drive, a stand-in to install). */
+  beforeStart?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -61,6 +63,7 @@ export class PlayerDriver {
     const theme = options.theme ?? 'light';
     const context = await newPhoneContext(browser, { colorScheme: theme, ...options.context });
     const page = await context.newPage();
+    await options.beforeStart?.(page);
     const preferences = {
       'kestrola.isFirstTime': 'false',
       'kestrola.showCountryPicker': 'false',

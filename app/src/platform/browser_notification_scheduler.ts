@@ -50,9 +50,9 @@ export interface BrowserSchedulerDependencies {
   onOnline: (listener: () => void) => void;
 }
 
-const scheduleKey = 'kestrola.alarm.schedule';
+const scheduleKey = 'kestrola-alarms.schedule';
 /** Set while the server lacks a change of the schedule. */
-const behindKey = 'kestrola.alarm.serverBehind';
+const behindKey = 'kestrola-alarms.serverBehind';
 /** The in-page timer looks at least this often (timers run late after a device sleeps). */
 const lookEveryMs = 30_000;
 
@@ -284,7 +284,7 @@ function readSchedule(storage: BrowserSchedulerDependencies['storage']) {
   return schedule;
 }
 
-const deviceTokenKey = 'kestrola.push.device';
+const deviceTokenKey = 'kestrola-alarms.device';
 
 /** The scheduler over this page's service worker, notifications and the server at `apiBaseUrl`. */
 export function browserNotificationScheduler(
