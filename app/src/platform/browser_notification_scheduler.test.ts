@@ -219,6 +219,20 @@ describe('the browser notification scheduler', () => {
     expect(reloaded.worker.shown).toHaveLength(1);
   });
 
+  it('sends the subscription again when the app starts with an alarm set (it may have changed)', async () => {
+    const first = aScheduler();
+    await first.scheduler.initialize(() => {});
+    await first.scheduler.schedule(weekly);
+    const reloaded = aScheduler({ storage: first.storage });
+    await reloaded.scheduler.initialize(() => {});
+    expect(await reloaded.scheduler.ringsWhileClosed()).toBe(true);
+    expect(reloaded.server.calls).toEqual(['key', 'subscription https://push.example/1']);
+    const empty = aScheduler();
+    await empty.scheduler.initialize(() => {});
+    expect(await empty.scheduler.ringsWhileClosed()).toBe(true);
+    expect(empty.server.calls).toEqual([]);
+  });
+
   it('hands over taps, also those before it was initialized, and the tap that opened the page', async () => {
     const { scheduler, worker } = aScheduler({ launch: 'jazz' });
     worker.tap('early');

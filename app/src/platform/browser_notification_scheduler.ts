@@ -92,7 +92,9 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
     if (this.#initialized) return;
     this.#initialized = true;
     for (const notification of [...this.#schedule.values()]) this.#arm(notification);
-    if (!this.#synced) void this.#queue(() => this.#sendWhole());
+    // The browser may have renewed the subscription, or the server its keys, since the last run.
+    if (this.#schedule.size > 0) void this.#queue(() => this.#sendSubscription());
+    else if (!this.#synced) void this.#queue(() => this.#sendWhole());
   }
 
   async launchDetails(): Promise<NotificationResponse | undefined> {
