@@ -4,6 +4,9 @@
  * page's timer hands it, and shows each ring once, whichever comes first.
  */
 
+/** The payload of an alarm that plays the most recently played station. */
+export const lastPlayedPayload = 'last_played';
+
 /** One ring of an alarm, as the server's push carries it and the page's timer hands it over. */
 export interface AlarmRing {
   type: 'alarm';
@@ -54,6 +57,13 @@ export function alarmPayloadOf(data: unknown): string | undefined {
   const { kestrolaAlarm, payload } = data as { kestrolaAlarm?: unknown; payload?: unknown };
   return kestrolaAlarm === true && typeof payload === 'string' ? payload : undefined;
 }
+
+/** Where the page keeps its alarm schedule (localStorage), apart from the preferences. */
+export const alarmStorageKeys = {
+  schedule: 'kestrola-alarms.schedule',
+  serverBehind: 'kestrola-alarms.serverBehind',
+  device: 'kestrola-alarms.device',
+} as const;
 
 /** The query parameter that hands a tapped alarm's payload to a page opened by the tap. */
 export const alarmLaunchParameter = 'alarm';

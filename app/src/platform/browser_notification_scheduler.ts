@@ -1,33 +1,12 @@
-import { logger } from '../base/logger';
-import type { AlarmRing } from './alarm_notifications';
-import type { Clock, TimerHandle } from './clock';
-import {
-  isStillDue,
-  occurrenceFrom,
-  type NotificationResponse,
-  type NotificationScheduler,
-  type ScheduledNotification,
+import { alarmStorageKeys } from './alarm_notifications';
+import type { AlarmSchedule } from './alarm_schedule';
+import type { Clock } from './clock';
+import type {
+  NotificationResponse,
+  NotificationScheduler,
+  ScheduledNotification,
 } from './notification_scheduler';
-import {
-  fromBase64Url,
-  HttpPushScheduleServer,
-  newDeviceToken,
-  type PushScheduleServer,
-} from './push_schedule_client';
-import { browserAlarmWorker, takeAlarmLaunchPayload } from './service_worker_alarms';
-
-/** The service worker's side of alarms, as the page sees it. */
-export interface AlarmWorker {
-  /** Shows a ring (the worker shows each ring once, also when its push brought it first). */
-  show(ring: AlarmRing): Promise<void>;
-  /**
-   * This browser's push subscription for the server's key, made when there is none (or it was made
-   * for another key). Fails where the browser has no push service.
-   */
-  subscribe(serverKey: Uint8Array): Promise<PushSubscriptionJSON>;
-  /** Calls `listener` with the payload of every tapped alarm notification. */
-  onTap(listener: (payload: string) => void): void;
-}
+import { listenForAlarmTaps, takeAlarmLaunchPayload } from './alarm_launch';
 
 /** The browser's notification permission. */
 export interface NotificationPermissionPort {
@@ -36,65 +15,41 @@ export interface NotificationPermissionPort {
 }
 
 export interface BrowserSchedulerDependencies {
-  clock: Clock;
-  server: PushScheduleServer;
-  /** Where the schedule is kept across reloads (localStorage). */
-  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-  /** None where the browser has no service worker. */
-  worker: AlarmWorker | undefined;
   /** None where the browser has no notifications. */
   permission: NotificationPermissionPort | undefined;
   /** The payload of the alarm whose tap opened this page. */
   launchPayload: string | undefined;
-  /** Calls `listener` each time the network comes back. */
-  onOnline: (listener: () => void) => void;
+  /** Calls `listener` with the payload of every tapped alarm notification. */
+  onTap: (listener: (payload: string) => void) => void;
+  /** Whether an earlier run left a schedule (or a change the server lacks) to take up. */
+  hasKeptSchedule: () => boolean;
+  /** The schedule itself, fetched with its code the first time it is needed. */
+  loadSchedule: () => Promise<Pick<AlarmSchedule, keyof AlarmSchedule>>;
 }
 
-const scheduleKey = 'kestrola-alarms.schedule';
-/** Set while the server lacks a change of the schedule. */
-const behindKey = 'kestrola-alarms.serverBehind';
-/** The in-page timer looks at least this often (timers run late after a device sleeps). */
-const lookEveryMs = 30_000;
-
 /**
- * The notification scheduler of the web app. A page cannot fire a notification while it is closed,
- * so the server keeps this device's schedule and sends a Web Push at each ring, which the service
- * worker shows. While the page is open its own timer hands each ring to the service worker too, and
- * the worker shows it once, whichever comes first. Taps reach the open page from the worker; a tap
- * that opened the page comes as the launch details.
- *
- * The schedule is kept in the page as well: the timers come back after a reload, and a change the
- * server did not get (no network, no push service) is sent again, whole, when it can be.
+ * The notification scheduler of the web app: the permission, the launch details and the taps at
+ * once, and the schedule (the server's pushes, the page's own timers; `AlarmSchedule`) fetched
+ * only when an alarm is kept or set, so the first screen does not carry it.
  */
 export class BrowserNotificationScheduler implements NotificationScheduler {
   readonly #deps: BrowserSchedulerDependencies;
-  readonly #schedule: Map<number, ScheduledNotification>;
-  readonly #timers = new Map<number, TimerHandle>();
+  #schedule: ReturnType<BrowserSchedulerDependencies['loadSchedule']> | undefined;
   #onTap: ((response: NotificationResponse) => void) | undefined;
   readonly #earlyTaps: string[] = [];
-  /** Server requests, one after another, in the order of the changes. */
-  #serverQueue: Promise<void> = Promise.resolve();
-  #serverKey: Promise<Uint8Array> | undefined;
-  #initialized = false;
 
   constructor(deps: BrowserSchedulerDependencies) {
     this.#deps = deps;
-    this.#schedule = readSchedule(deps.storage);
-    deps.worker?.onTap((payload) => this.#tap(payload));
-    deps.onOnline(() => {
-      if (!this.#synced) void this.#queue(() => this.#sendWhole());
+    deps.onTap((payload) => {
+      if (this.#onTap) this.#onTap({ payload });
+      else this.#earlyTaps.push(payload);
     });
   }
 
   async initialize(onTap: (response: NotificationResponse) => void): Promise<void> {
     this.#onTap = onTap;
     for (const payload of this.#earlyTaps.splice(0)) onTap({ payload });
-    if (this.#initialized) return;
-    this.#initialized = true;
-    for (const notification of [...this.#schedule.values()]) this.#arm(notification);
-    // The browser may have renewed the subscription, or the server its keys, since the last run.
-    if (this.#schedule.size > 0) void this.#queue(() => this.#sendSubscription());
-    else if (!this.#synced) void this.#queue(() => this.#sendWhole());
+    if (this.#deps.hasKeptSchedule()) (await this.#loaded()).start();
   }
 
   async launchDetails(): Promise<NotificationResponse | undefined> {
@@ -114,205 +69,51 @@ export class BrowserNotificationScheduler implements NotificationScheduler {
   }
 
   async schedule(notification: ScheduledNotification): Promise<void> {
-    if (!isStillDue(notification, this.#deps.clock.now())) {
-      throw new Error(`The notification ${notification.id} lies in the past`);
-    }
-    this.#schedule.set(notification.id, notification);
-    this.#save();
-    this.#arm(notification);
-    await this.#queue(async () => {
-      await this.#sendSubscription();
-      await this.#deps.server.schedule(notification);
-    });
+    await (await this.#loaded()).schedule(notification);
   }
 
   async pending(): Promise<ScheduledNotification[]> {
-    return [...this.#schedule.values()];
+    return (await this.#loaded()).pending();
   }
 
   async cancel(id: number): Promise<void> {
-    this.#forget(id);
-    this.#save();
-    await this.#queue(() => this.#deps.server.cancel(id));
+    await (await this.#loaded()).cancel(id);
   }
 
   async cancelAll(): Promise<void> {
-    for (const id of [...this.#schedule.keys()]) this.#forget(id);
-    this.#save();
-    await this.#queue(() => this.#deps.server.cancelAll());
+    await (await this.#loaded()).cancelAll();
   }
 
-  /**
-   * Whether the notifications also come while the app is closed: the server has the whole
-   * schedule and this browser a push subscription. False means only while the app is open.
-   */
   async ringsWhileClosed(): Promise<boolean> {
-    await this.#serverQueue;
-    return this.#synced;
+    return (await this.#loaded()).ringsWhileClosed();
   }
 
-  get #synced(): boolean {
-    return this.#deps.storage.getItem(behindKey) !== '1';
-  }
-
-  set #synced(synced: boolean) {
-    if (synced) this.#deps.storage.removeItem(behindKey);
-    else this.#deps.storage.setItem(behindKey, '1');
-  }
-
-  /**
-   * Runs a change on the server after the ones before it. While the server is behind (a change
-   * failed), the next chance sends the whole schedule instead. Failures are logged, never thrown:
-   * the page's own timer still rings while it is open.
-   */
-  #queue(change: () => Promise<void>): Promise<void> {
-    const run = async () => {
-      try {
-        if (this.#synced) await change();
-        else await this.#sendWhole();
-        this.#synced = true;
-      } catch (error) {
-        this.#synced = false;
-        logger.e(
-          'The alarm schedule did not reach the server; it rings only while the app is open',
-          error,
-        );
-      }
-    };
-    this.#serverQueue = this.#serverQueue.then(run);
-    return this.#serverQueue;
-  }
-
-  /** The whole schedule from scratch: the subscription, nothing left over, then each notification. */
-  async #sendWhole(): Promise<void> {
-    const { server } = this.#deps;
-    const notifications = [...this.#schedule.values()];
-    if (notifications.length > 0) await this.#sendSubscription();
-    await server.cancelAll();
-    for (const notification of notifications) await server.schedule(notification);
-  }
-
-  async #sendSubscription(): Promise<void> {
-    const { worker, server } = this.#deps;
-    if (!worker) throw new Error('This browser has no service worker, so no push');
-    this.#serverKey ??= server.publicKey().then(fromBase64Url);
-    let key: Uint8Array;
-    try {
-      key = await this.#serverKey;
-    } catch (error) {
-      this.#serverKey = undefined;
-      throw error;
-    }
-    await server.saveSubscription(await worker.subscribe(key));
-  }
-
-  /** Sets the page's timer to the notification's first ring at or after `from`. */
-  #arm(notification: ScheduledNotification, from = this.#deps.clock.now()): void {
-    this.#timers.get(notification.id)?.cancel();
-    this.#timers.delete(notification.id);
-    const { clock } = this.#deps;
-    const at = occurrenceFrom(notification, from);
-    if (at === undefined) {
-      // A one-time ring that passed while no page was open: its push showed it, if anything did.
-      this.#schedule.delete(notification.id);
-      this.#save();
-      return;
-    }
-    const look = () => {
-      if (this.#schedule.get(notification.id) !== notification) return;
-      if (clock.now() < at) {
-        wait();
-        return;
-      }
-      this.#timers.delete(notification.id);
-      this.#ring(notification, at);
-      if (notification.weekly) {
-        this.#arm(notification, at + 1);
-      } else {
-        this.#schedule.delete(notification.id);
-        this.#save();
-      }
-    };
-    const wait = () =>
-      this.#timers.set(
-        notification.id,
-        clock.setTimeout(look, Math.min(at - clock.now(), lookEveryMs)),
-      );
-    wait();
-  }
-
-  #ring(notification: ScheduledNotification, at: number): void {
-    const ring: AlarmRing = {
-      type: 'alarm',
-      id: notification.id,
-      title: notification.title,
-      body: notification.body,
-      payload: notification.payload,
-      at,
-    };
-    const worker = this.#deps.worker;
-    if (!worker) return;
-    worker.show(ring).catch((error: unknown) => logger.e('The alarm could not be shown', error));
-  }
-
-  #forget(id: number): void {
-    this.#timers.get(id)?.cancel();
-    this.#timers.delete(id);
-    this.#schedule.delete(id);
-  }
-
-  #save(): void {
-    this.#deps.storage.setItem(scheduleKey, JSON.stringify([...this.#schedule.values()]));
-  }
-
-  #tap(payload: string): void {
-    if (this.#onTap) this.#onTap({ payload });
-    else this.#earlyTaps.push(payload);
+  #loaded() {
+    this.#schedule ??= this.#deps.loadSchedule();
+    return this.#schedule;
   }
 }
 
-function readSchedule(storage: BrowserSchedulerDependencies['storage']) {
-  const schedule = new Map<number, ScheduledNotification>();
-  try {
-    const stored = JSON.parse(storage.getItem(scheduleKey) ?? '[]') as unknown;
-    if (Array.isArray(stored)) {
-      for (const notification of stored as ScheduledNotification[]) {
-        if (typeof notification?.id === 'number') schedule.set(notification.id, notification);
-      }
-    }
-  } catch {
-    // Unreadable: start empty; the server's copy is replaced at the next change.
-  }
-  return schedule;
-}
-
-const deviceTokenKey = 'kestrola-alarms.device';
-
-/** The scheduler over this page's service worker, notifications and the server at `apiBaseUrl`. */
+/** The scheduler over this page's notifications, service worker and the server at `apiBaseUrl`. */
 export function browserNotificationScheduler(
   apiBaseUrl: string,
   clock: Clock,
 ): BrowserNotificationScheduler {
-  const storage = window.localStorage;
-  const token = () => {
-    let value = storage.getItem(deviceTokenKey);
-    if (value === null) {
-      value = newDeviceToken();
-      storage.setItem(deviceTokenKey, value);
-    }
-    return value;
-  };
   const notifications = 'Notification' in window ? window.Notification : undefined;
+  const storage = window.localStorage;
   return new BrowserNotificationScheduler({
-    clock,
-    server: new HttpPushScheduleServer(apiBaseUrl, token),
-    storage,
-    worker: 'serviceWorker' in navigator ? browserAlarmWorker(navigator.serviceWorker) : undefined,
     permission: notifications && {
       current: () => notifications.permission,
       request: () => notifications.requestPermission(),
     },
     launchPayload: takeAlarmLaunchPayload(window),
-    onOnline: (listener) => window.addEventListener('online', listener),
+    onTap: (listener) => {
+      if ('serviceWorker' in navigator) listenForAlarmTaps(navigator.serviceWorker, listener);
+    },
+    hasKeptSchedule: () =>
+      ![null, '[]'].includes(storage.getItem(alarmStorageKeys.schedule)) ||
+      storage.getItem(alarmStorageKeys.serverBehind) !== null,
+    loadSchedule: async () =>
+      (await import('./alarm_schedule')).browserAlarmSchedule(apiBaseUrl, clock),
   });
 }

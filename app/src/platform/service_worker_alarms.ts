@@ -1,29 +1,17 @@
 import { logger } from '../base/logger';
-import {
-  alarmLaunchParameter,
-  alarmNotificationOptions,
-  type AlarmTapMessage,
-  type ShowAlarmMessage,
-} from './alarm_notifications';
-import type { AlarmWorker } from './browser_notification_scheduler';
+import { pageTapEvent } from './alarm_launch';
+import { alarmNotificationOptions, type ShowAlarmMessage } from './alarm_notifications';
+import type { AlarmWorker } from './alarm_schedule';
 
 /**
- * The page's side of the service worker's alarms: rings handed to the worker to show, the push
- * subscription, and the taps the worker reports. Without a registered worker (the development
- * server) the page shows its rings itself.
+ * The page's side of the service worker's alarms: rings handed to the worker to show, and the push
+ * subscription. Without a registered worker (the development server) the page shows its rings
+ * itself, and a tap on one reaches the page as the worker's taps do.
  */
 export function browserAlarmWorker(container: ServiceWorkerContainer): AlarmWorker {
-  const tapListeners: Array<(payload: string) => void> = [];
   const tapped = (payload: string) => {
-    for (const listener of tapListeners) listener(payload);
+    window.dispatchEvent(new CustomEvent(pageTapEvent, { detail: payload }));
   };
-  container.addEventListener('message', (event: MessageEvent) => {
-    const data = event.data as Partial<AlarmTapMessage> | null;
-    if (data?.type === 'kestrola-alarm-tap' && typeof data.payload === 'string') {
-      tapped(data.payload);
-    }
-  });
-
   return {
     async show(ring) {
       const registration = await container.getRegistration();
@@ -48,10 +36,6 @@ export function browserAlarmWorker(container: ServiceWorkerContainer): AlarmWork
         applicationServerKey: serverKey as BufferSource,
       });
       return subscription.toJSON();
-    },
-
-    onTap(listener) {
-      tapListeners.push(listener);
     },
   };
 }
@@ -79,17 +63,4 @@ function showInPage(
   } catch (error) {
     logger.e('This browser cannot show a notification from the page', error);
   }
-}
-
-/**
- * The payload of the alarm whose tap opened this page (`/?alarm=…`), taken once: the address
- * becomes the app's root, so that a reload does not replay the tap.
- */
-export function takeAlarmLaunchPayload(win: Window): string | undefined {
-  const url = new URL(win.location.href);
-  const payload = url.searchParams.get(alarmLaunchParameter);
-  if (payload === null) return undefined;
-  url.searchParams.delete(alarmLaunchParameter);
-  win.history.replaceState(win.history.state, '', `${url.pathname}${url.search}${url.hash}`);
-  return payload;
 }

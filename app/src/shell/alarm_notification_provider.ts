@@ -7,7 +7,7 @@ import {
   notificationSchedulerProvider,
   type NotificationScheduler,
 } from '../platform/notification_scheduler';
-import { alarmNotifierProvider, lastPlayedPayload } from '../ui/feature/alarm/alarm_notifier';
+import { lastPlayedPayload } from '../platform/alarm_notifications';
 import { navigatorKey, routeObserver } from '../ui/navigation/globals';
 import { RouteNames } from '../ui/navigation/route_names';
 import { deeplinkProvider, whenRouteOnStack, type DeeplinkNavigation } from './deeplink_provider';
@@ -20,7 +20,7 @@ export interface AlarmNotificationDependencies {
   /** Opens the player unless it is on top and plays the station, without waiting. */
   playAndGoToPlayer: (station: Station) => void;
   /** Turns a past one-time alarm off and tells the settings screen. */
-  checkAlarm: () => void;
+  checkAlarm: () => void | Promise<void>;
   /** Where the player opens; a tap is handled once "home" is on the stack. */
   navigation: DeeplinkNavigation;
 }
@@ -71,7 +71,7 @@ export class AlarmNotificationNotifier {
     } catch (error) {
       logger.e(`Error parsing notification payload: ${String(error)}`, error);
     }
-    this.#deps.checkAlarm();
+    await this.#deps.checkAlarm();
   }
 }
 
@@ -87,7 +87,13 @@ export const alarmNotificationProvider = new Provider<AlarmNotificationNotifier>
           .map((entity) => entity.toStation()),
       playAndGoToPlayer: (station) =>
         ref.container.read(deeplinkProvider).playAndGoToPlayer(station),
-      checkAlarm: () => ref.container.read(alarmNotifierProvider.notifier).checkAlarm(),
+      // The alarm's code is fetched with the first tap, not with the first screen.
+      checkAlarm: () =>
+        import('../ui/feature/alarm/alarm_notifier').then(
+          ({ alarmNotifierProvider }) =>
+            ref.container.read(alarmNotifierProvider.notifier).checkAlarm(),
+          (error: unknown) => logger.e('The alarm could not be checked', error),
+        ),
       navigation: { navigatorKey, routeObserver },
     }),
   { name: 'alarmNotificationProvider' },

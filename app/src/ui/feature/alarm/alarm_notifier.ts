@@ -12,6 +12,7 @@ import {
   type NotificationScheduler,
 } from '../../../platform/notification_scheduler';
 import { localWallTime, timeZoneProvider, type WallTime } from '../../../platform/time_zone';
+import { lastPlayedPayload } from '../../../platform/alarm_notifications';
 import { favoriteStationsNotifierProvider } from '../../../data/local/favorite_stations_notifier';
 import {
   preferencesServiceProvider,
@@ -22,9 +23,6 @@ import { stationsRepositoryProvider } from '../../../data/directory_providers';
 import { AlarmState } from './alarm_state';
 import { planAlarm } from './alarm_plan';
 import { formatStoredAlarm, parseStoredAlarm } from './alarm_preference';
-
-/** The payload of an alarm that plays the most recently played station. */
-export const lastPlayedPayload = 'last_played';
 
 /** The texts a notification carries while no localization has been set. */
 export const fallbackNotificationTexts = {

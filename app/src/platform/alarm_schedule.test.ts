@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AlarmRing } from './alarm_notifications';
-import { BrowserNotificationScheduler, type AlarmWorker } from './browser_notification_scheduler';
+import { alarmStorageKeys } from './alarm_notifications';
+import { AlarmSchedule, type AlarmWorker } from './alarm_schedule';
+import { BrowserNotificationScheduler } from './browser_notification_scheduler';
 import { FakeClock } from './clock';
 import type { ScheduledNotification } from './notification_scheduler';
 import type { PushScheduleServer } from './push_schedule_client';
@@ -38,19 +40,12 @@ class ServerStub implements PushScheduleServer {
 class WorkerStub implements AlarmWorker {
   readonly shown: AlarmRing[] = [];
   pushAvailable = true;
-  #tap: ((payload: string) => void) | undefined;
   async show(ring: AlarmRing) {
     this.shown.push(ring);
   }
   async subscribe() {
     if (!this.pushAvailable) throw new Error('no push service');
     return { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } };
-  }
-  onTap(listener: (payload: string) => void) {
-    this.#tap = listener;
-  }
-  tap(payload: string) {
-    this.#tap?.(payload);
   }
 }
 
@@ -72,17 +67,28 @@ function aScheduler(
   const storage = options.storage ?? memoryStorage();
   const online: Array<() => void> = [];
   let permission: NotificationPermission = 'default';
+  let tap: ((payload: string) => void) | undefined;
+  let loads = 0;
   const scheduler = new BrowserNotificationScheduler({
-    clock,
-    server,
-    storage,
-    worker,
     permission: {
       current: () => permission,
       request: async () => (permission = answer),
     },
     launchPayload: options.launch,
-    onOnline: (listener) => online.push(listener),
+    onTap: (listener) => (tap = listener),
+    hasKeptSchedule: () =>
+      ![null, '[]'].includes(storage.getItem(alarmStorageKeys.schedule)) ||
+      storage.getItem(alarmStorageKeys.serverBehind) !== null,
+    loadSchedule: async () => {
+      loads += 1;
+      return new AlarmSchedule({
+        clock,
+        server,
+        storage,
+        worker,
+        onOnline: (listener) => online.push(listener),
+      });
+    },
   });
   let answer: NotificationPermission = 'granted';
   return {
@@ -92,6 +98,8 @@ function aScheduler(
     storage,
     scheduler,
     answerPermission: (next: NotificationPermission) => (answer = next),
+    tap: (payload: string) => tap?.(payload),
+    loads: () => loads,
     backOnline: () => online.forEach((listener) => listener()),
   };
 }
@@ -234,11 +242,13 @@ describe('the browser notification scheduler', () => {
   });
 
   it('hands over taps, also those before it was initialized, and the tap that opened the page', async () => {
-    const { scheduler, worker } = aScheduler({ launch: 'jazz' });
-    worker.tap('early');
+    const { scheduler, tap, loads } = aScheduler({ launch: 'jazz' });
+    tap('early');
     const taps: Array<string | undefined> = [];
     await scheduler.initialize((response) => taps.push(response.payload));
-    worker.tap('later');
+    tap('later');
+    // Nothing kept, nothing set: the schedule's code is not even fetched.
+    expect(loads()).toBe(0);
     expect(taps).toEqual(['early', 'later']);
     expect(await scheduler.launchDetails()).toEqual({ payload: 'jazz' });
     expect(await aScheduler().scheduler.launchDetails()).toBeUndefined();
