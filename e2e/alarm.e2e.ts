@@ -13,6 +13,8 @@ import { PlayerDriver, playTimeout, type OpenOptions } from './support/player_dr
 // test's, which decrypts what the server sends.
 const [first, second, third] = PLAYER_LIST;
 const minute = 60_000;
+/** Switching on waits for the service worker to be active and for the server's answers. */
+const enabling = { timeout: 20_000 };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -76,7 +78,7 @@ describe('the wake-up alarm', () => {
     const ringAt = Math.floor((now + minute) / minute) * minute;
     await alarm.setTime('Hora', wallClock(ringAt, zone));
     await alarm.enableSwitch.tap();
-    await expect.poll(() => alarm.isEnabled()).toBe(true);
+    await expect.poll(() => alarm.isEnabled(), enabling).toBe(true);
     // This browser has no push service: the listener is told the alarm needs the app open.
     await page
       .locator('.message-bar-text', {
@@ -151,7 +153,7 @@ describe('the wake-up alarm', () => {
       await alarm.sheetShown();
       await alarm.setTime('Time', wallClock(ringAt, zone));
       await alarm.enableSwitch.tap();
-      await expect.poll(() => alarm.isEnabled()).toBe(true);
+      await expect.poll(() => alarm.isEnabled(), enabling).toBe(true);
       // The page's clock stops short of the ring, so that the push comes first.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       await alarm.closeSheet();
