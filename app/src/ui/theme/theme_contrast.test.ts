@@ -61,6 +61,10 @@ const sitsOn: Record<string, { on: string[]; kind: Kind }> = {
   '.auth-consent .consent-link': { on: ['--color-surface'], kind: 'text' },
   '.library-empty__line': { on: ['--page-background'], kind: 'text' },
   '.swipe-row__background': { on: ['--page-background'], kind: 'text' },
+  '.alarm-sheet': { on: ['--color-surface-container'], kind: 'text' },
+  '.alarm-sheet__heading': { on: ['--color-surface-container'], kind: 'text' },
+  '.alarm-sheet__value': { on: ['--color-surface-container'], kind: 'text' },
+  '.alarm-station-sheet__empty-line': { on: ['--color-surface-container'], kind: 'text' },
   // The splash and the start-up failure come before the theme: the splash has its own two colours.
   '.splash-logo': { on: ['#ffffff', '#121212'], kind: 'large text' },
 };
@@ -92,6 +96,10 @@ const shows: Record<string, { colours: string[]; kind: Kind }> = {
   '.jumping-dots span': { colours: [], kind: 'icon' },
   ".settings-switch[aria-checked='true']": { colours: [], kind: 'icon' },
   ".settings-switch[aria-checked='true'] .settings-switch__thumb": { colours: [], kind: 'icon' },
+  '.alarm-sheet__handle': { colours: [], kind: 'icon' },
+  '.alarm-switch__thumb': { colours: [], kind: 'icon' },
+  ".alarm-switch[aria-checked='true']": { colours: [], kind: 'icon' },
+  ".alarm-switch[aria-checked='true'] .alarm-switch__thumb": { colours: [], kind: 'icon' },
 };
 
 /** Colours set in components (icon tints, progress circles), by file: what each sits on. */
