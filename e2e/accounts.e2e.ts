@@ -134,6 +134,15 @@ describe('an account with favourites', () => {
     await tablet.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(await tablet.route()).toBe('home');
 
+    // Signing out in one tab of the other device signs out its other tab too, in place.
+    await otherTab.page.locator('.home-top-bar').getByRole('button', { name: 'Settings' }).tap();
+    await expectRoute(otherTab.page, 'settings');
+    await otherTab.screen('settings').getByRole('button', { name: 'Sign out' }).tap();
+    await otherTab.page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).tap();
+    await otherTab.screen('settings').getByRole('region', { name: 'Account' }).waitFor(patience);
+    await tablet.goToPage('Favorites');
+    await tablet.favoritesPage.getByText('Sign in to add stations to Favorites').waitFor(patience);
+
     await phone.context.close();
     await tablet.context.close();
   });
