@@ -42,15 +42,17 @@ export function FavoritesPage() {
   if (state.stations.length === 0) return <EmptyMessage text={texts.noFavoriteStations} />;
   const favorites = container.read(favoriteStationsNotifierProvider.notifier);
   return (
-    <ul class="library-list library-list--favorites">
-      {state.stations.map((station) => (
-        // Keyed by the station's id, so the right row goes even while the list changes.
-        <li key={station.id}>
-          <SwipeToRemove label={texts.remove} onRemove={() => favorites.remove(station.id)}>
-            <CompactStationView station={station} />
-          </SwipeToRemove>
-        </li>
-      ))}
-    </ul>
+    <div class="library-scroll">
+      <ul class="library-list library-list--favorites">
+        {state.stations.map((station) => (
+          // Keyed by the station's id, so the right row goes even while the list changes.
+          <li key={station.id}>
+            <SwipeToRemove label={texts.remove} onRemove={() => favorites.remove(station.id)}>
+              <CompactStationView station={station} />
+            </SwipeToRemove>
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }
