@@ -55,6 +55,13 @@ describe('a station whose stream does not load', () => {
     await app.tapPlayPause();
     await app.dismissPlayError(failureText);
     await expect.poll(() => app.playFace(), playTimeout).toBe('play');
+
+    // The failure is over: another station plays, and no dialog comes back with it.
+    await app.button('Close').tap();
+    await app.tapHomeStation(liveOne.id);
+    await expect.poll(() => app.miniPlayFace(), playTimeout).toBe('pause');
+    expect(await app.soundComesOut()).toBe(true);
+    expect(await app.page.locator('.play-error-dialog').count()).toBe(0);
     await app.close();
   });
 

@@ -91,7 +91,7 @@ describe('playing a station', () => {
     await expect.poll(() => h.recentStationIds()).toEqual(['c']);
   });
 
-  it('refuses a geo-blocked station: only geoError changes, until resetError', async () => {
+  it('refuses a geo-blocked station: only geoError changes, what plays goes on, until resetError', async () => {
     await h.notifier.play(a);
     await settle();
     const blocked = aStation('x', { geoblocked: true });
@@ -101,7 +101,8 @@ describe('playing a station', () => {
     expect(h.state.geoError).toBe(true);
     expect(h.state.error).toBe(false);
     expect(h.state.station?.id).toBe('a');
-    expect(h.engine.playing).toBe(false);
+    expect(h.engine.playing).toBe(true);
+    expect(h.player.commandNames().at(-1)).toBe('play');
     expect(loaded().ids).toEqual(['a']);
     expect(h.playEvents).toEqual(['a']);
     await expect.poll(() => h.recentStationIds()).toEqual(['a']);
@@ -111,7 +112,7 @@ describe('playing a station', () => {
     expect(h.state.geoError).toBe(false);
   });
 
-  it('lets two quick plays both finish, and the second station wins', async () => {
+  it('lets two quick plays both finish; the second station wins and only it sounds and counts', async () => {
     h.platform.onCreate = (player) => (player.loadBehaviour = { kind: 'manual' });
     const first = h.notifier.play(a);
     const second = h.notifier.play(b);
@@ -121,7 +122,8 @@ describe('playing a station', () => {
     expect(h.state.station?.id).toBe('b');
     expect(h.state.error).toBe(false);
     expect(loaded().current).toBe('b');
-    expect(h.playEvents.sort()).toEqual(['a', 'b']);
+    // The first station never sounded: its play event would count a play that did not happen.
+    expect(h.playEvents).toEqual(['b']);
     expect(h.crashes.reports).toEqual([]);
   });
 
@@ -181,10 +183,28 @@ describe('playing a station', () => {
     expect(h.state).toMatchObject({ playing: false, error: false });
     expect(h.state.station?.id).toBe('a');
     expect(h.engine.tapToPlay).toBe(true);
+    // Nothing sounds yet: the play is counted when it does.
+    expect(h.playEvents).toEqual([]);
 
     await h.notifier.resume();
     expect(h.state.playing).toBe(true);
     expect(h.player.commandNames().filter((name) => name === 'play')).toHaveLength(2);
+    expect(h.playEvents).toEqual(['a']);
+    // Pausing and resuming is the same play.
+    await h.notifier.pause();
+    await h.notifier.resume();
+    expect(h.playEvents).toEqual(['a']);
+  });
+
+  it('sends no play event for a refused play whose station was left before the tap', async () => {
+    h.platform.onCreate = (player) =>
+      (player.playError = new DOMException('needs a user gesture', 'NotAllowedError'));
+    h.notifier.setSearchStationsPlaylistAndSelect([a, b]);
+    await h.notifier.play(a);
+    await h.notifier.nextStation();
+    await h.notifier.resume();
+    expect(h.state.station?.id).toBe('b');
+    expect(h.playEvents).toEqual([]);
   });
 
   it('pauses and resumes the engine; without a station resume does nothing', async () => {
@@ -223,6 +243,95 @@ describe('playing a station', () => {
     expect(h.state.showVolumeSlider).toBe(true);
     h.notifier.toggleVolumeSlider();
     expect(h.state.showVolumeSlider).toBe(false);
+  });
+});
+
+describe('next and previous', () => {
+  const [x, y] = [aStation('x', { geoblocked: true }), aStation('y', { geoblocked: true })];
+
+  it.each([
+    { why: 'next passes over a blocked station', list: [a, x, b], from: a, move: 'next', to: 'b' },
+    { why: 'previous passes back over it', list: [a, x, b], from: b, move: 'previous', to: 'a' },
+    { why: 'next wraps past blocked ones', list: [a, b, x, y], from: b, move: 'next', to: 'a' },
+    {
+      why: 'previous wraps to the last playable',
+      list: [a, b, x],
+      from: a,
+      move: 'previous',
+      to: 'b',
+    },
+  ] as const)('$why', async ({ list, from, move, to }) => {
+    h.notifier.setSearchStationsPlaylistAndSelect(list);
+    await h.notifier.play(from);
+    await (move === 'next' ? h.notifier.nextStation() : h.notifier.previousStation());
+    expect(h.state.station?.id).toBe(to);
+    expect(h.state.geoError).toBe(false);
+  });
+
+  it.each(['next', 'previous'] as const)(
+    'with no other playable station, %s shows the region dialog and what plays goes on',
+    async (move) => {
+      h.notifier.setSearchStationsPlaylistAndSelect([x, a, y]);
+      await h.notifier.play(a);
+      const seeks = h.player.commandNames().filter((name) => name === 'seek').length;
+      await (move === 'next' ? h.notifier.nextStation() : h.notifier.previousStation());
+      expect(h.state).toMatchObject({ geoError: true, playing: true });
+      expect(h.state.station?.id).toBe('a');
+      expect(h.player.commandNames().filter((name) => name === 'seek')).toHaveLength(seeks);
+    },
+  );
+
+  it('onto a station that does not load: the failure once, the engine paused, Play tries it again', async () => {
+    h.notifier.setSearchStationsPlaylistAndSelect([a, b]);
+    await h.notifier.play(a);
+    h.player.seekError = new PlayerException(2, 'refused');
+    await h.notifier.nextStation();
+    expect(h.state).toMatchObject({ error: true, playing: false });
+    expect(h.state.station?.id).toBe('b');
+    expect(h.engine.playing).toBe(false);
+    expect(h.crashes.reports).toHaveLength(1);
+
+    h.notifier.resetError();
+    h.player.playError = new PlayerException(2, 'refused again');
+    await expect(h.notifier.resume()).rejects.toBeInstanceOf(StationNotWorkingException);
+    expect(h.state.error).toBe(true);
+    expect(h.crashes.reports).toHaveLength(2);
+  });
+});
+
+describe('a failure the back end reports on its own (a move from the lock screen)', () => {
+  it('is the station failing: error once per attempt and the engine paused', async () => {
+    h.notifier.setSearchStationsPlaylistAndSelect([a, b]);
+    await h.notifier.play(a);
+    const failed = { processingState: 'idle', errorCode: 2, currentIndex: 1 } as const;
+    h.emitTitle(undefined, failed);
+    expect(h.state.station?.id).toBe('b');
+    expect(h.state.error).toBe(true);
+    expect(h.engine.playing).toBe(false);
+    // The same failure told again (every event carries it until the next open) is not a new one.
+    h.notifier.resetError();
+    h.emitTitle(undefined, failed);
+    expect(h.state.error).toBe(false);
+    expect(h.crashes.reports).toHaveLength(1);
+    // A new attempt (the lock screen's play) that fails again is.
+    h.emitTitle(undefined, { processingState: 'loading', currentIndex: 1 });
+    h.emitTitle(undefined, failed);
+    expect(h.state.error).toBe(true);
+    expect(h.crashes.reports).toHaveLength(2);
+  });
+
+  it('is not told again when the listener plays another station (the old failure still in its events)', async () => {
+    h.notifier.setSearchStationsPlaylistAndSelect([a, b]);
+    await h.notifier.play(a);
+    const failed = { processingState: 'idle', errorCode: 2, currentIndex: 1 } as const;
+    h.emitTitle(undefined, failed);
+    h.notifier.resetError();
+    const played = h.notifier.play(a);
+    // Pausing the failed player reports its state, failure included, before the new station loads.
+    h.emitTitle(undefined, failed);
+    await played;
+    expect(h.state.error).toBe(false);
+    expect(h.crashes.reports).toHaveLength(1);
   });
 });
 

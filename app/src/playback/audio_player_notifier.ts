@@ -2,9 +2,10 @@ import { eventsRepositoryProvider } from '../data/directory_providers';
 import type { Subscription } from 'rxjs';
 import type { Station } from '../data/api/models';
 import { sameSong, type Song } from '../data/api/models/song';
-import { AudioPlayer, audioPlayerProvider } from './engine/audio_player';
+import { AudioPlayer, audioPlayerProvider, type PlayOutcome } from './engine/audio_player';
 import { ListAudioSource, type UriAudioSource } from '../platform/audio/audio_source';
-import { isInterrupted } from '../platform/audio/errors';
+import { PlayerException, isInterrupted } from '../platform/audio/errors';
+import { isPlayable } from '../platform/audio/media_item';
 import type { IcyMetadata, PlaybackEvent } from '../platform/audio/playback_event';
 import type { SequenceState } from './engine/sequence_state';
 import { logger } from '../base/logger';
@@ -59,6 +60,14 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   readonly #auth: AuthService;
   readonly #favorites: FavoritesManager;
   #lookup: SongLookup | undefined;
+  /** Counts the plays, so an older play knows a newer one took over. */
+  #plays = 0;
+  /** The station whose play event waits for its sound (the browser asked for a tap first). */
+  #playEventDue: string | undefined;
+  /** The station whose failure the current attempt has reported. */
+  #reportedFailure: string | undefined;
+  /** The engine's last event told of an entry that could not be opened. */
+  #lastEventFailed = false;
   #playlists: PlaylistSources = { local: [], popular: [], discover: [], search: [] };
   #subscriptions: Subscription[] = [];
 
@@ -123,37 +132,39 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
 
   /**
    * Plays the station from the selected list (or alone when it is not in it). A geo-blocked station
-   * is refused with `geoError`. Rejects with `StationNotWorkingException` when the stream cannot be
-   * loaded; `error` is then set and the failure reported.
+   * is refused with `geoError`, and what plays goes on. Rejects with `StationNotWorkingException`
+   * when the stream cannot be loaded; `error` is then set and the failure reported. The play event
+   * is sent once the sound starts (after the listener's tap, when the browser asked for one).
    */
   async play(station: Station): Promise<void> {
-    this.#cancelLookup();
-    await this.#engine.pause();
     if (station.geoblocked === true) {
       this.#set({ geoError: true });
       return;
     }
+    const attempt = ++this.#plays;
+    this.#cancelLookup();
+    this.#playEventDue = undefined;
+    this.#reportedFailure = undefined;
+    await this.#engine.pause();
     this.#updateStation(station);
     this.#database.recents.save(station).catch(logFailure('Saving a recent station'));
     for (const tag of station.tags) {
       this.#database.tagCount.sumOne(tag).catch(logFailure('Counting a tag'));
     }
     await this.#setSource(station);
+    // A newer play took over while this one loaded: the engine and the play event are its own.
+    if (attempt !== this.#plays) return;
     if (this.state.isCasting) {
       this.#startCasting(station);
     } else {
-      try {
-        await this.#engine.play();
-      } catch (error) {
-        throw this.#notWorking(station, error);
+      const outcome = await this.#playEngine(station);
+      if (attempt !== this.#plays || outcome === 'interrupted') return;
+      if (outcome === 'tapToPlay') {
+        this.#playEventDue = station.id;
+        return;
       }
     }
-    try {
-      await this.#events.sendPlayEvent(station.id);
-    } catch (error) {
-      // The play counter missing one play does not concern the listener.
-      logger.e('Play event not sent', error);
-    }
+    await this.#sendPlayEvent(station);
   }
 
   /** Plays again after a pause, or after the browser asked for a tap. Nothing without a station. */
@@ -166,10 +177,11 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
       await request;
       return;
     }
-    try {
-      await this.#engine.play();
-    } catch (error) {
-      throw this.#notWorking(station, error);
+    this.#reportedFailure = undefined;
+    const outcome = await this.#playEngine(station);
+    if (outcome === 'playing' && this.#playEventDue === station.id) {
+      this.#playEventDue = undefined;
+      await this.#sendPlayEvent(station);
     }
   }
 
@@ -190,25 +202,14 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     this.#updateStation(undefined);
   }
 
-  /** The next item of the engine's list; after the last one, the first. */
+  /** The next station of the engine's list; after the last one, the first. */
   async nextStation(): Promise<void> {
-    if (this.#engine.hasNext) {
-      await this.#engine.seekToNext();
-      return;
-    }
-    if (this.#engine.effectiveIndices.length === 0) return;
-    await this.#engine.seek(0, { index: 0 });
+    await this.#move(1);
   }
 
-  /** The previous item of the engine's list; before the first one, the last in play order. */
+  /** The previous station of the engine's list; before the first one, the last in play order. */
   async previousStation(): Promise<void> {
-    if (this.#engine.hasPrevious) {
-      await this.#engine.seekToPrevious();
-      return;
-    }
-    const last = this.#engine.effectiveIndices.at(-1);
-    if (last === undefined) return;
-    await this.#engine.seek(0, { index: last });
+    await this.#move(-1);
   }
 
   setVolume(volume: number): void {
@@ -263,8 +264,9 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   }
 
   #onSleepTimerFired(): void {
-    // The preference keeps its passed deadline, which readers take for no timer.
-    this.stop().catch(logFailure('Stopping for the sleep timer'));
+    // Paused, not stopped: the station stays, so Play the next morning resumes it. The preference
+    // keeps its passed deadline, which readers take for no timer.
+    this.pause().catch(logFailure('Pausing for the sleep timer'));
     this._clearSleepTimer();
   }
 
@@ -312,6 +314,21 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
         ? { processingState: event.processingState, playing: true }
         : { processingState: event.processingState },
     );
+    const failed = event.errorCode !== undefined;
+    // The back end tells the failure with every event until the next attempt: the first one counts.
+    const newlyFailed = failed && !this.#lastEventFailed;
+    this.#lastEventFailed = failed;
+    const station = this.state.station;
+    if (newlyFailed && station && !this.state.isCasting) {
+      // The entry could not be opened, whoever moved to it (next on the lock screen included).
+      this.#notWorking(
+        station,
+        new PlayerException(event.errorCode ?? 0, event.errorMessage ?? ''),
+      );
+    } else if (!failed && event.processingState === 'loading') {
+      // A new attempt at opening a stream: its failure is a new one.
+      this.#reportedFailure = undefined;
+    }
   }
 
   #onIcyMetadata(metadata: IcyMetadata | undefined): void {
@@ -335,6 +352,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     const current = this.state.station;
     if (station === undefined ? current === undefined : station.equals(current)) return;
     this.#cancelLookup();
+    this.#playEventDue = undefined;
     this.#set({
       station: Optional.of(station),
       metadata: Optional.empty,
@@ -363,13 +381,67 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     }
   }
 
-  /** Marks the play as failed and reports the station as not working. */
-  #notWorking(station: Station, cause: unknown): unknown {
-    if (isInterrupted(cause)) return cause;
-    this.#set({ error: true });
+  /** Starts the engine for the station; a failure is the station's (`error`, crash report, thrown). */
+  async #playEngine(station: Station): Promise<PlayOutcome> {
+    try {
+      return await this.#engine.play();
+    } catch (error) {
+      throw this.#notWorking(station, error);
+    }
+  }
+
+  /**
+   * Moves one station on (`offset` 1) or back (-1) in the engine's list, wrapping round at its ends
+   * and passing over stations refused in this region; when no other is playable, the region dialog
+   * says why and what plays goes on. A station that does not load is reported as a failed play.
+   */
+  async #move(offset: 1 | -1): Promise<void> {
+    const engine = this.#engine;
+    const sequence = engine.sequenceState;
+    const order = engine.effectiveIndices;
+    if (!sequence || order.length === 0) return;
+    const neighbour = offset === 1 ? engine.hasNext : engine.hasPrevious;
+    const playable = order.filter((index) => isPlayable(sequence.sequence[index]?.tag));
+    const wrapTo = offset === 1 ? playable[0] : playable.at(-1);
+    // A list of one starts its station again; in a longer one, coming back to it means none other plays.
+    const noOther = wrapTo === undefined || (wrapTo === sequence.currentIndex && order.length > 1);
+    if (!neighbour && noOther) {
+      this.#set({ geoError: true });
+      return;
+    }
+    this.#reportedFailure = undefined;
+    try {
+      if (neighbour) await (offset === 1 ? engine.seekToNext() : engine.seekToPrevious());
+      else await engine.seek(0, { index: wrapTo });
+    } catch (error) {
+      if (isInterrupted(error)) return;
+      const station = this.state.station;
+      if (station) this.#notWorking(station, error);
+    }
+  }
+
+  /**
+   * Marks the play as failed, pauses the engine (so nothing shows playing, the lock screen
+   * included) and reports the station as not working, once per attempt: a failure can arrive both
+   * as the engine's event and as the rejection of the command that caused it.
+   */
+  #notWorking(station: Station, cause: unknown): StationNotWorkingException {
     const failure = new StationNotWorkingException(station.id, station.url, { cause });
+    if (this.#reportedFailure === station.id) return failure;
+    this.#reportedFailure = station.id;
+    this.#set({ error: true });
     this.#crashReporter.recordError(failure, { fatal: false, reason: 'station not working' });
+    this.#engine.pause().catch(logFailure('Pausing after a failed play'));
     return failure;
+  }
+
+  async #sendPlayEvent(station: Station): Promise<void> {
+    try {
+      await this.#events.sendPlayEvent(station.id);
+    } catch (error) {
+      // The play counter missing one play does not concern the listener.
+      logger.e('Play event not sent', error);
+    }
   }
 
   // --- Songs -----------------------------------------------------------------------------------

@@ -1,21 +1,23 @@
 /**
  * Playback: everything between a tap on a station and the sound. The rest of the app enters here.
  *
- * A tap on play, top to bottom (each arrow a call):
+ * A tap on play, top to bottom (each arrow a call; the play event goes out once the engine says
+ *   sound started):
  *   screen -> AudioPlayerNotifier.play (the player controller: station, playlist, errors, recents)
- *     -> AudioPlayer.setAudioSource, .play (engine/: the loaded list, its order, the commands)
- *     -> BridgedPlayer (bridge/: the engine's player; its back end is the BackgroundAudioBridge)
- *     -> PlayerAudioHandler (bridge/: the media session's handler, which the lock screen, the
- *        notification and headset buttons call too)
+ *     -> AudioPlayer.setAudioSource, then .play (engine/: the loaded list, its order, commands)
+ *     -> BridgedPlayer (bridge/: the engine's player, made by the BackgroundAudioBridge)
+ *     -> PlayerAudioHandler (bridge/: the media session's handler; the lock screen, the
+ *        notification and headset buttons call it too, through the session's SwitchAudioHandler)
  *     -> HtmlAudioPlayer (platform/audio: one audio element, the native player), which plays.
  * Events flow back up, never by calls: the element's events -> HtmlAudioPlayer's playback events
- *   -> PlayerAudioHandler (media session state, queue, ICY metadata as a custom event)
- *   -> BridgedPlayer (the session state as the engine's playback events and playing flag)
- *   -> AudioPlayer's observable values -> AudioPlayerNotifier's state -> screens.
- * Sideways: the notifier's state -> now_playing (station, title, song) -> the bridge -> the handler's
- *   current media item -> the media session. Casting (cast/) and the sleep timer act on the notifier.
+ *   (state, index, ICY titles, and why an entry could not be opened) -> PlayerAudioHandler (the
+ *   media session's state, queue and current item) -> BridgedPlayer (that state as the engine's
+ *   playback events and playing flag) -> AudioPlayer's observable values -> AudioPlayerNotifier's
+ *   state (`error` for a station that does not load, wherever the move to it came from) -> screens.
+ * Sideways: the notifier's state -> now_playing (station, title, song) -> the bridge -> the
+ *   handler's current item -> the lock screen. Casting (cast/) and the sleep timer act on the notifier.
  * Wiring: start-up overrides `audioPlayerProvider` with `bridgedAudioPlayer` (the engine over the
- * bridge, which wraps `nativeAudioPlatformProvider`); the root reads `nowPlayingProvider`.
+ *   bridge, which wraps `nativeAudioPlatformProvider`); the root reads `nowPlayingProvider`.
  */
 export {
   audioPlayerNotifierProvider,

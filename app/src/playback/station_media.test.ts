@@ -31,6 +31,10 @@ describe('toMediaItem', () => {
     expect(toMediaItem(station.copyWith({ tags: [] })).genre).toBeUndefined();
   });
 
+  it('is not playable for a station refused in this region, so next and previous pass it', () => {
+    expect(toMediaItem(station.copyWith({ geoblocked: true })).playable).toBe(false);
+  });
+
   it('carries the station, which reads back equal field by field', () => {
     const back = stationOfSource(toAudioSource(station));
     expect(back?.toJson()).toEqual(station.toJson());

@@ -19,7 +19,8 @@ export function toMediaItem(station: Station): MediaItem {
     title: station.name,
     artist: appArtist,
     genre: firstTag === undefined ? undefined : capitalize(firstTag),
-    playable: true,
+    // Next and previous pass over a station refused in this region, as a tap refuses it.
+    playable: station.geoblocked !== true,
     extras: { station: JSON.stringify(station.toJson()) },
   };
 }

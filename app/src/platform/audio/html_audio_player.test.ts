@@ -115,6 +115,24 @@ describe('loading a stream', () => {
     expect(element.opened).toEqual(['http://streams.test/a', 'http://streams.test/b']);
   });
 
+  it('that fails: idle with the reason in its events, and the next play opens it again', async () => {
+    const { player, element, events, state } = playerOnFake();
+    const loaded = player.load({ source: live('a') });
+    element.fail(2, 'refused');
+    await expect(loaded).rejects.toBeInstanceOf(PlayerException);
+    expect(state()).toBe('idle');
+    expect(events.at(-1)).toMatchObject({ errorCode: 2, errorMessage: 'refused' });
+
+    const played = player.play();
+    await flush();
+    expect(element.opened).toHaveLength(2);
+    expect(state()).toBe('loading');
+    expect(events.at(-1)?.errorCode).toBeUndefined();
+    element.answer();
+    await played;
+    expect(element.paused).toBe(false);
+  });
+
   it('opens the entry at the initial index of a list, and another on a seek to its index', async () => {
     const { player, element, events } = playerOnFake();
     const source = new ListAudioSource([live('a'), live('b'), live('c')], {
@@ -128,6 +146,23 @@ describe('loading a stream', () => {
     await moved;
     expect(element.opened).toEqual(['http://streams.test/b', 'http://streams.test/c']);
     expect(events.at(-1)?.currentIndex).toBe(2);
+  });
+});
+
+describe('moving to an entry that does not open while playing', () => {
+  it('stops wanting playback and reports the failure, so nothing shows playing', async () => {
+    const { player, element, wanted, events, state } = playerOnFake();
+    const source = new ListAudioSource([live('a'), live('b')], { shuffleOrder: [0, 1] });
+    const loaded = player.load({ source });
+    element.answer();
+    await loaded;
+    await player.play();
+    const moved = player.seek({ position: 0, index: 1 });
+    element.fail(4);
+    await expect(moved).rejects.toBeInstanceOf(PlayerException);
+    expect(wanted.at(-1)).toEqual({ playing: false });
+    expect(state()).toBe('idle');
+    expect(events.at(-1)).toMatchObject({ currentIndex: 1, errorCode: 4 });
   });
 });
 
@@ -199,8 +234,8 @@ describe('a live stream that breaks', () => {
     expect(wanted.at(-1)).toEqual({ playing: true });
   });
 
-  it('is not reconnected when it never played', async () => {
-    const { player, element, clock } = playerOnFake();
+  it('is not reconnected when it never played: it does not work', async () => {
+    const { player, element, clock, state, events, wanted } = playerOnFake();
     const loaded = player.load({ source: live('a') });
     element.answer();
     await loaded;
@@ -210,6 +245,23 @@ describe('a live stream that breaks', () => {
     clock.advance(60_000);
     await flush();
     expect(element.opened).toHaveLength(1);
+    expect(state()).toBe('idle');
+    expect(events.at(-1)?.errorCode).toBe(2);
+    expect(wanted.at(-1)).toEqual({ playing: false });
+  });
+
+  it('paused while being brought back, shows paused and stays silent when the stream answers', async () => {
+    const { player, element, clock, state } = await playing();
+    element.fail(2);
+    clock.advance(0);
+    await flush();
+    expect(element.opened).toHaveLength(2);
+    await player.pause();
+    expect(state()).toBe('ready');
+    element.answer();
+    await flush();
+    expect(state()).toBe('ready');
+    expect(element.plays).toBe(1);
   });
 
   it('is reconnected when its sound stood still for the stall limit while playing', async () => {

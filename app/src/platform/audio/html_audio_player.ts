@@ -78,8 +78,13 @@ export class HtmlAudioPlayer implements PlatformPlayer {
   #wanted = false;
   /** The current stream has played since it was opened (only such a stream is reconnected). */
   #hasPlayed = false;
-  /** A paused live stream is opened again on resume, so it starts at the live edge. */
-  #reloadOnResume = false;
+  /**
+   * The stream is opened again by the next play: a paused live stream (so it starts at the live
+   * edge), or one that could not be opened (so a tap tries it again).
+   */
+  #reopenOnPlay = false;
+  /** Why the current entry could not be opened; reported with every event until the next open. */
+  #failure: PlayerException | undefined;
   #openGeneration = 0;
   #pendingOpen: ((error: unknown) => void) | undefined;
   #hls: HlsAttachment | undefined;
@@ -145,7 +150,7 @@ export class HtmlAudioPlayer implements PlatformPlayer {
   async load(request: LoadRequest): Promise<LoadResponse> {
     this.#source = request.source;
     this.#sequence = sequenceOf(request.source);
-    this.#reloadOnResume = false;
+    this.#reopenOnPlay = false;
     this.#reconnector.cancel();
     if (this.#sequence.length === 0) {
       this.#index = undefined;
@@ -160,8 +165,8 @@ export class HtmlAudioPlayer implements PlatformPlayer {
     if (this.#index === undefined) return;
     this.#setWanted(true);
     try {
-      if (this.#reloadOnResume) {
-        this.#reloadOnResume = false;
+      if (this.#reopenOnPlay) {
+        this.#reopenOnPlay = false;
         await this.#open(this.#index, undefined);
       }
       this.#followFeed();
@@ -178,8 +183,10 @@ export class HtmlAudioPlayer implements PlatformPlayer {
     this.#setWanted(false);
     this.#element.pause();
     // A paused live stream goes stale; it starts again at the live edge on resume.
-    if (this.#duration === undefined && this.#index !== undefined) this.#reloadOnResume = true;
+    if (this.#duration === undefined && this.#index !== undefined) this.#reopenOnPlay = true;
     this.#stopFeedFollowing();
+    // Paused, a stream being brought back waits for the next play: it is not loading meanwhile.
+    if (this.#state === 'buffering') this.#state = 'ready';
     this.#emit();
   }
 
@@ -245,6 +252,7 @@ export class HtmlAudioPlayer implements PlatformPlayer {
     this.#index = index;
     this.#hasPlayed = false;
     this.#duration = undefined;
+    this.#failure = undefined;
     this.#setState(reconnecting ? 'buffering' : 'loading');
     const element = this.#element;
     const answered = this.#whenAnswered(generation);
@@ -268,7 +276,13 @@ export class HtmlAudioPlayer implements PlatformPlayer {
     } catch (error) {
       this.#pendingOpen?.(error);
     }
-    await answered;
+    try {
+      await answered;
+    } catch (error) {
+      if (generation === this.#openGeneration && !reconnecting && !isInterrupted(error))
+        this.#failOpen(error);
+      throw error;
+    }
     if (generation !== this.#openGeneration) throw interruptedLoad();
     const duration = Number.isFinite(element.duration)
       ? Math.round(element.duration * 1000)
@@ -276,7 +290,8 @@ export class HtmlAudioPlayer implements PlatformPlayer {
     this.#duration = duration;
     if (position !== undefined && position > 0 && duration !== undefined)
       element.currentTime = position / 1000;
-    this.#setState(reconnecting ? 'buffering' : 'ready');
+    // A reconnection buffers until sound comes back, unless the listener paused meanwhile.
+    this.#setState(reconnecting && this.#wanted ? 'buffering' : 'ready');
     return duration;
   }
 
@@ -352,11 +367,25 @@ export class HtmlAudioPlayer implements PlatformPlayer {
       return;
     }
     if (!this.#hasPlayed && !this.#reconnector.active) {
-      this.#emit();
+      // It broke before a sound came out: a stream that does not work, not one to bring back.
+      this.#failOpen(loadError(this.#element));
       return;
     }
     this.#setState('buffering');
     this.#reconnector.broken();
+  }
+
+  /** The entry could not be opened: nothing plays, events say why, and the next play opens it again. */
+  #failOpen(error: unknown): void {
+    this.#closeStream();
+    this.#stopFeedFollowing();
+    this.#reopenOnPlay = true;
+    this.#failure =
+      error instanceof PlayerException
+        ? error
+        : new PlayerException(0, error instanceof Error ? error.message : String(error));
+    this.#setWanted(false);
+    this.#setState('idle');
   }
 
   #onHlsError(error: Error): void {
@@ -373,6 +402,7 @@ export class HtmlAudioPlayer implements PlatformPlayer {
     }
     try {
       await this.#open(index, undefined, true);
+      if (!this.#wanted) return;
       this.#watchdog.reset();
       await this.#element.play();
     } catch (error) {
@@ -468,6 +498,8 @@ export class HtmlAudioPlayer implements PlatformPlayer {
       duration: this.#duration,
       icyMetadata: this.#icy,
       currentIndex: this.#index,
+      errorCode: this.#failure?.code,
+      errorMessage: this.#failure?.message,
     });
   }
 

@@ -166,6 +166,18 @@ describe('relative index', () => {
     expect([handler.hasNext, handler.hasPrevious]).toEqual([next !== -1, previous !== -1]);
   });
 
+  it.each<{ why: string; repeat: RepeatMode; index: number; next: number; previous: number }>([
+    { why: 'next and previous pass over it', repeat: 'none', index: 0, next: 2, previous: -1 },
+    { why: 'back over it too', repeat: 'none', index: 2, next: -1, previous: 0 },
+    { why: 'repeat all wraps past it', repeat: 'all', index: 2, next: 0, previous: 0 },
+  ])('an entry that is not playable: $why', async ({ repeat, index, next, previous }) => {
+    const source = list([uri('a'), uri('x', { playable: false }), uri('c')], [0, 1, 2]);
+    const { handler, player } = await loadedHandler(source);
+    await handler.setRepeatMode(repeat);
+    player.emit(event({ currentIndex: index }));
+    expect([handler.relativeIndex(1), handler.relativeIndex(-1)]).toEqual([next, previous]);
+  });
+
   it('skips to the neighbour, and with repeat one to the start of the same entry', async () => {
     const { handler, player } = await loadedHandler(threeStations());
     player.emit(event({ currentIndex: 1 }));
@@ -395,6 +407,29 @@ describe('the bridge', () => {
     await engine.play();
     expect(native.players).toHaveLength(2);
     expect(native.last.commandNames()).toEqual(['load', 'play']);
+  });
+
+  it('shows an entry the native player could not open as an error, paused, and tells the engine why', async () => {
+    const { engine, native, bridge, session } = bridgedEngine();
+    const events: PlaybackEvent[] = [];
+    engine.playbackEventStream.subscribe((e) => events.push(e));
+    await engine.setAudioSource(threeStations());
+    await engine.play();
+    native.last.emit(event({ processingState: 'idle', currentIndex: 1, errorCode: 2 }));
+    expect(bridge.service.handler.playbackState.value).toMatchObject({
+      processingState: 'error',
+      playing: false,
+      errorCode: 2,
+    });
+    expect(session.playbackState).toBe('paused');
+    expect([engine.playing, engine.processingState]).toEqual([false, 'idle']);
+    expect(events.at(-1)).toMatchObject({ currentIndex: 1, errorCode: 2 });
+
+    // Play tries the entry again: meanwhile nothing shows it failed.
+    await engine.play();
+    expect(bridge.service.handler.playbackState.value).toMatchObject({ playing: true });
+    expect(bridge.service.handler.playbackState.value.errorCode).toBeUndefined();
+    expect(events.at(-1)?.errorCode).toBeUndefined();
   });
 
   it('reports a load replaced by a newer one as interrupted', async () => {

@@ -160,6 +160,9 @@ export class PlayerAudioHandler extends BaseAudioHandler {
 
   override async play(): Promise<void> {
     this.#updatePosition();
+    // A new attempt: an entry that could not be opened is tried again, not shown failed meanwhile.
+    const { errorCode: _code, errorMessage: _message, ...event } = this.#currentEvent;
+    this.#currentEvent = event;
     this.#playing = true;
     this.#broadcastState();
     const native = await this.#nativePlayer();
@@ -300,6 +303,8 @@ export class PlayerAudioHandler extends BaseAudioHandler {
       events.subscribe({
         next: (event) => {
           this.#currentEvent = event;
+          // An entry the native player could not open plays nothing until the next play.
+          if (event.errorCode !== undefined) this.#playing = false;
           this.#broadcastState();
         },
         error: () => {
@@ -394,9 +399,12 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     if (this.hasNext) controls.push(MediaControls.skipToNext);
     const compact = controls.flatMap((control, i) => (control === MediaControls.stop ? [] : [i]));
     const event = this.#currentEvent;
+    const failed = this.#failed || event.errorCode !== undefined;
     this.playbackState.next(
       playbackState({
-        processingState: this.#failed ? 'error' : sessionProcessingState[event.processingState],
+        processingState: failed ? 'error' : sessionProcessingState[event.processingState],
+        errorCode: event.errorCode,
+        errorMessage: event.errorMessage,
         playing: this.#playing,
         controls,
         compactActionIndices: compact,

@@ -25,6 +25,12 @@ import type { AudioPlatform, PlatformPlayer } from '../../platform/audio/platfor
 import { SequenceState } from './sequence_state';
 import { startupProvider } from '../../base/provider';
 
+/**
+ * How a `play` ended: the back end plays; a newer load or a pause took over; or the page may not
+ * start sound before the listener taps (`tapToPlay`).
+ */
+export type PlayOutcome = 'playing' | 'interrupted' | 'tapToPlay';
+
 /** What the engine plays through; tests pass their own clock and an in-memory back end. */
 interface AudioPlayerOptions {
   /** The back end (in the app, the background audio bridge). */
@@ -142,11 +148,11 @@ export class AudioPlayer {
   }
 
   /**
-   * Starts playback. Resolves once the back end plays, when a newer load or a pause superseded the
-   * request (`AbortError`), or when the page has no user activation (`NotAllowedError`: `tapToPlay`
-   * becomes true). Any other error rejects unchanged.
+   * Starts playback. Resolves once the back end plays (sound has started), when a newer load or a
+   * pause superseded the request (`AbortError`), or when the page has no user activation
+   * (`NotAllowedError`: `tapToPlay` becomes true), saying which. Any other error rejects unchanged.
    */
-  async play(): Promise<void> {
+  async play(): Promise<PlayOutcome> {
     this.#assertAlive();
     this.#tapToPlay.next(false);
     this.#playing.next(true);
@@ -156,12 +162,13 @@ export class AudioPlayer {
         await this.#load(undefined, this.currentIndex);
       }
       await player.play();
+      return 'playing';
     } catch (error) {
-      if (isInterrupted(error)) return;
+      if (isInterrupted(error)) return 'interrupted';
       this.#playing.next(false);
       if (domErrorName(error) === 'NotAllowedError') {
         this.#tapToPlay.next(true);
-        return;
+        return 'tapToPlay';
       }
       throw error;
     }

@@ -15,7 +15,7 @@ describe('the sleep timer', () => {
 
   const preference = () => h.preferences.getString('sleepTimer');
 
-  it('arms a timer, writes minutes and deadline, and stops playback when it fires', async () => {
+  it('arms a timer, writes minutes and deadline, and pauses playback when it fires', async () => {
     await h.notifier.play(aStation('a'));
     h.notifier.setSleepTime(15);
     expect(h.state.sleepTime).toBe(15);
@@ -24,13 +24,18 @@ describe('the sleep timer', () => {
 
     h.clock.advance(minutes(15));
     await settle();
-    expect(h.state.station).toBeUndefined();
+    // The station stays, paused, so that Play resumes it.
+    expect(h.state.station?.id).toBe('a');
     expect(h.state.playing).toBe(false);
+    expect(h.player.commandNames().at(-1)).toBe('pause');
     expect(h.state.sleepTime).toBeUndefined();
     expect(h.state.sleepTimer).toBeUndefined();
     // The passed deadline stays; readers take it for no timer.
     expect(preference()).toBe(`15|${startTime + minutes(15)}`);
     expect(readSleepTimer(preference() ?? '', h.clock.now())).toBeUndefined();
+
+    await h.notifier.resume();
+    expect(h.state.playing).toBe(true);
   });
 
   it('re-arms from the moment of the new choice, leaving one timer', async () => {
@@ -42,10 +47,10 @@ describe('the sleep timer', () => {
     expect(preference()).toBe(`30|${startTime + minutes(40)}`);
 
     h.clock.advance(minutes(29));
-    expect(h.state.station).toBeDefined();
+    expect(h.state.playing).toBe(true);
     h.clock.advance(minutes(1));
     await settle();
-    expect(h.state.station).toBeUndefined();
+    expect(h.state.playing).toBe(false);
   });
 
   it.each([[undefined], [0], [-5]])(
@@ -59,19 +64,21 @@ describe('the sleep timer', () => {
       expect(h.state.sleepTime).toBeUndefined();
       expect(h.state.sleepTimer).toBeUndefined();
       h.clock.advance(minutes(60));
-      expect(h.state.station).toBeDefined();
+      await settle();
+      expect(h.state.playing).toBe(true);
     },
   );
 
-  it('firing while casting stops the receiver and clears the station', async () => {
+  it('firing while casting pauses the receiver and keeps the station', async () => {
     await h.notifier.play(aStation('a'));
     h.cast.connect();
     await settle();
     h.notifier.setSleepTime(20);
     h.clock.advance(minutes(20));
-    expect(h.cast.calls.map((call) => call.name)).toContain('stop');
-    expect(h.state.station).toBeUndefined();
-    expect(h.state.playing).toBe(false);
+    await settle();
+    expect(h.cast.calls.map((call) => call.name)).toContain('pause');
+    expect(h.cast.calls.map((call) => call.name)).not.toContain('stop');
+    expect(h.state.station?.id).toBe('a');
   });
 });
 

@@ -130,7 +130,7 @@ export function RadioPlayerScreen() {
           size={32}
           padding={8}
           disabled={listless}
-          onClick={() => void player.previousStation().catch(() => {})}
+          onClick={() => void player.previousStation()}
         />
         <PlayPauseButton size={56} padding={4} />
         <IconButton
@@ -139,7 +139,7 @@ export function RadioPlayerScreen() {
           size={32}
           padding={8}
           disabled={listless}
-          onClick={() => void player.nextStation().catch(() => {})}
+          onClick={() => void player.nextStation()}
         />
         <IconButton
           src={
