@@ -217,6 +217,8 @@ describe('clearing the histories', () => {
     await app.tapHomeStation(PLAYER_LIST[0].id);
     // The station is saved when it plays, its song once the stream's title was looked up.
     await expect.poll(() => storedCounts(page), playTimeout).toEqual({ stations: 1, songs: 1 });
+    // The song can be found before the sound starts; the button ignores taps while it loads.
+    await expect.poll(() => app.miniPlayFace(), playTimeout).toBe('pause');
     await app.miniPlayer.locator('.play-pause-button').tap();
     await expect
       .poll(() => app.miniPlayer.locator('.play-pause-button').getAttribute('data-face'))

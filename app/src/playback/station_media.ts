@@ -60,7 +60,7 @@ export function stationOfSource(source: AudioSource | undefined): Station | unde
 }
 
 /** The source is the station's: their ids are equal. */
-export function belongsTo(source: AudioSource, station: Station): boolean {
+function belongsTo(source: AudioSource, station: Station): boolean {
   return (source as IndexedAudioSource).tag?.id === station.id;
 }
 

@@ -3,7 +3,7 @@ import type { IcyHeaders, IcyMetadata } from './playback_event';
 import { nowPlayingAddress } from './stream_address';
 
 /** One record of the server's now-playing feed. */
-export interface NowPlayingRecord {
+interface NowPlayingRecord {
   readonly stationId: string;
   readonly title: string;
   readonly url?: string;
