@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { registerDirectory, type DirectoryOptions } from './directory/plugin';
 import { geoRoutes } from './geo/routes';
+import { healthRoutes } from './health';
 import { itunesRoutes, type ItunesRoutesOptions } from './itunes/routes';
 import { registerPlayback } from './now_playing';
 import { crashRoutes } from './crash/routes';
@@ -40,14 +41,9 @@ export async function buildServer(
   }
   registerSecurityHeaders(app, { googleSignIn: config.googleClientId !== '' });
 
-  await app.register(
-    async (api) => {
-      api.get('/health', async () => ({ status: 'ok' }));
-    },
-    { prefix: '/api' },
-  );
   // Opens the database and decorates app.database and app.directory for the other routes.
   await registerDirectory(app, config, options.directory);
+  await app.register(healthRoutes, { prefix: '/api', database: app.database });
   // Accounts, sessions and favourites, on the same database.
   await registerAccounts(app, config, options.accounts);
   await app.register(geoRoutes, { prefix: '/api' });

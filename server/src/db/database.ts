@@ -31,9 +31,20 @@ function sqlitePath(databaseUrl: string): string {
   return resolve(databaseUrl.slice('file:'.length).split('?')[0]!);
 }
 
+export interface DatabaseOptions {
+  /**
+   * Told when a connection kept for later is lost (PostgreSQL restarted or gone). Nothing else is
+   * to be done: the pool drops it, and the next query connects afresh.
+   */
+  onConnectionLost?: (error: Error) => void;
+}
+
 /** Opens (and on SQLite creates) the database the setting names, and brings its schema up to date. */
-export async function openDatabase(databaseUrl: string): Promise<Database> {
-  const database = connectDatabase(databaseUrl);
+export async function openDatabase(
+  databaseUrl: string,
+  options: DatabaseOptions = {},
+): Promise<Database> {
+  const database = connectDatabase(databaseUrl, options);
   try {
     await migrateToLatest(database.db, database.engine);
   } catch (error) {
@@ -44,10 +55,37 @@ export async function openDatabase(databaseUrl: string): Promise<Database> {
 }
 
 /** Connects to the database the setting names, leaving its schema as it is. */
-export function connectDatabase(databaseUrl: string): Database {
+export function connectDatabase(databaseUrl: string, options: DatabaseOptions = {}): Database {
   return isPostgresUrl(databaseUrl)
-    ? openPostgres(databaseUrl)
+    ? openPostgres(databaseUrl, options)
     : openSqlite(sqlitePath(databaseUrl));
+}
+
+// How PostgreSQL and its client say that the server is not there (refused, cut off, shutting
+// down, starting up): a moment's outage, not a fault of the request or of ours.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+]);
+const UNREACHABLE_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended|the database system is (starting up|shutting down))/i;
+
+/** Whether an error says the database cannot be reached right now (rather than a bad query). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08'))) {
+    return true;
+  }
+  if (UNREACHABLE_MESSAGES.test(error.message)) return true;
+  return error instanceof AggregateError && error.errors.some(isDatabaseUnavailable);
 }
 
 function openSqlite(path: string): Database {
@@ -76,12 +114,20 @@ const int8AsNumber = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format),
 };
 
-function openPostgres(connectionString: string): Database {
+function openPostgres(connectionString: string, options: DatabaseOptions): Database {
   const pool = new pg.Pool({
     connectionString,
     max: 10,
     types: int8AsNumber as pg.CustomTypesConfig,
+    // While the server is away, a request answers at once that it is, rather than waiting.
+    connectionTimeoutMillis: 5000,
   });
+  // A connection that dies (a restart) says so with an 'error' event, and an unheard one ends
+  // the process: the pool hears those of idle connections, and each connection its own while in
+  // use between two queries (in a transaction). A query under way fails on its own.
+  const lost = (error: Error) => options.onConnectionLost?.(error);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,

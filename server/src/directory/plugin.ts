@@ -34,7 +34,9 @@ export async function registerDirectory(
   options: DirectoryOptions = {},
 ): Promise<void> {
   const clock = options.clock ?? systemClock;
-  const database = await openDatabase(config.databaseUrl);
+  const database = await openDatabase(config.databaseUrl, {
+    onConnectionLost: (error) => app.log.warn({ err: error }, 'A database connection was lost'),
+  });
   const resolvePlaylist =
     options.resolvePlaylist ??
     ((url: string) => resolvePlaylistUrl(url, { allowPrivate: config.relayAllowPrivate }));

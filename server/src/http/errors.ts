@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/database';
 import { isAppPagePath } from './app_paths';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -45,7 +46,8 @@ export interface NotFoundOptions {
 export function registerErrorHandlers(app: FastifyInstance, options: NotFoundOptions = {}): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
     const { status, message } = describeError(error);
-    if (status >= 500 && !(error instanceof HttpError)) request.log.error(error);
+    if (status === 500) request.log.error(error);
+    else if (status === 503 && !(error instanceof HttpError)) request.log.warn(error.message);
     return sendError(reply, status, message);
   });
 
@@ -73,6 +75,9 @@ function describeError(error: FastifyError | HttpError | Error): {
     return { status: 400, message: 'The body is larger than this request takes' };
   }
   if (status >= 400 && status < 500) return { status, message: error.message };
+  if (isDatabaseUnavailable(error)) {
+    return { status: 503, message: 'The database cannot be reached right now; try again shortly' };
+  }
   return { status: 500, message: 'The server failed to answer' };
 }
 
