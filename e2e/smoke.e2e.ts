@@ -24,7 +24,7 @@ describe('the served app', () => {
     const context = await newPhoneContext(browser);
     const response = await context.request.get('/api/health');
     expect(response.status()).toBe(200);
-    expect(await response.json()).toEqual({ status: 'ok' });
+    expect(await response.json()).toEqual({ status: 'ok', database: 'up' });
     await context.close();
   });
 });
