@@ -16,6 +16,7 @@ function prepared(shape, text) {
   if (!statement) {
     statement = db.prepare(text);
     if (shape === 'seqs') statement.pluck();
+    if (shape === 'numbers') statement.raw();
     statements.set(key, statement);
   }
   return statement;
@@ -23,10 +24,21 @@ function prepared(shape, text) {
 
 parentPort.on('message', ({ id, shape, text, params }) => {
   try {
-    const rows = prepared(shape, text).all(...params);
+    const statement = prepared(shape, text);
+    const rows = statement.all(...params);
     if (shape === 'seqs') {
       const seqs = Int32Array.from(rows);
       parentPort.postMessage({ id, rows: seqs }, [seqs.buffer]);
+    } else if (shape === 'numbers') {
+      // One array per column: moved to the main thread, not copied value by value.
+      const width = statement.columns().length;
+      const columns = Array.from({ length: width }, (_, c) =>
+        Float64Array.from(rows, (row) => row[c]),
+      );
+      parentPort.postMessage(
+        { id, rows: columns },
+        columns.map((column) => column.buffer),
+      );
     } else {
       parentPort.postMessage({ id, rows });
     }

@@ -17,6 +17,13 @@ export interface OrderedSeqs {
   orderParams: readonly Param[];
 }
 
+/** An ordered query of numeric columns: the columns, `FROM … WHERE …` and the order. */
+export interface OrderedNumbers {
+  columns: readonly string[];
+  from: string;
+  orderBy: string;
+}
+
 /**
  * The directory's hot reads as statements prepared once and kept, on either engine. Texts use `?`
  * for parameters. The `…OffThread` reads are for queries that may take a while: on SQLite, whose
@@ -29,6 +36,8 @@ export interface Statements {
   rowsOffThread<R>(text: string, params?: readonly Param[]): Promise<R[]>;
   /** The seqs of an ordered query, in its order, as one array. */
   seqsOffThread(query: OrderedSeqs): Promise<Int32Array>;
+  /** The columns of a query of numbers (none null), one array per column, in the query's order. */
+  numbersOffThread(query: OrderedNumbers): Promise<Float64Array[]>;
   close(): Promise<void>;
 }
 
@@ -52,6 +61,8 @@ export function sqliteStatements(sqlite: BetterSqlite3.Database, path: string): 
         ...fromParams,
         ...orderParams,
       ]),
+    numbersOffThread: ({ columns, from, orderBy }) =>
+      offThread().run('numbers', `SELECT ${columns.join(', ')} ${from} ORDER BY ${orderBy}`, []),
     close: async () => {
       await readers?.close();
     },
@@ -82,6 +93,23 @@ export function postgresStatements(pool: pg.Pool): Statements {
       const seqs = new Int32Array((bytes?.length ?? 0) / 4);
       for (let i = 0; i < seqs.length; i++) seqs[i] = bytes!.readInt32BE(i * 4);
       return seqs;
+    },
+    // One bytea of big-endian doubles, a row after the other.
+    numbersOffThread: async ({ columns, from, orderBy }) => {
+      const row = columns.map((column) => `float8send((${column})::float8)`).join(' || ');
+      const { rows } = await query(
+        `SELECT string_agg(${row}, ''::bytea ORDER BY ${orderBy}) AS numbers ${from}`,
+        [],
+      );
+      const bytes = (rows[0] as { numbers: Buffer | null } | undefined)?.numbers;
+      const count = (bytes?.length ?? 0) / 8 / columns.length;
+      const result = columns.map(() => new Float64Array(count));
+      for (let r = 0; r < count; r++) {
+        for (let c = 0; c < columns.length; c++) {
+          result[c]![r] = bytes!.readDoubleBE((r * columns.length + c) * 8);
+        }
+      }
+      return result;
     },
     close: async () => {},
   };
@@ -138,7 +166,7 @@ class SqliteReaders {
     this.workers[index] = this.start();
   }
 
-  run<R>(shape: 'rows' | 'seqs', text: string, params: readonly Param[]): Promise<R> {
+  run<R>(shape: 'rows' | 'seqs' | 'numbers', text: string, params: readonly Param[]): Promise<R> {
     const entry = this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     const id = ++this.nextId;
     return new Promise<R>((resolve, reject) => {

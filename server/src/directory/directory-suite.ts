@@ -178,7 +178,29 @@ const namedStations = [
   }),
 ];
 
-const catalogue = [...pagingStations, ...berlinStations, ...namedStations];
+// Three stations at one spot: the same distance from anywhere, so name and then id order them.
+const REYKJAVIK = [64.15, -21.94] as const;
+const sameSpotStations = [
+  ['is-c', 'Same Spot B'],
+  ['is-b', 'Same Spot A'],
+  ['is-a', 'Same Spot A'],
+].map(([stationuuid, name]) =>
+  aStation({ stationuuid: stationuuid!, name, geo_lat: REYKJAVIK[0], geo_long: REYKJAVIK[1] }),
+);
+
+// Two stations as far east as west of a point: the same distance from two spots.
+const mirroredStations = [
+  aStation({ stationuuid: 'mirror-e', name: 'Mirror B', geo_lat: 10, geo_long: 20.5 }),
+  aStation({ stationuuid: 'mirror-w', name: 'Mirror A', geo_lat: 10, geo_long: 19.5 }),
+];
+
+const catalogue = [
+  ...pagingStations,
+  ...berlinStations,
+  ...namedStations,
+  ...sameSpotStations,
+  ...mirroredStations,
+];
 
 /** The whole directory suite, run against fresh databases from `target`. */
 export function directorySuite(target: () => DatabaseTarget): void {
@@ -322,6 +344,30 @@ export function directorySuite(target: () => DatabaseTarget): void {
       }
       expect(got.map((s) => s.id)).toEqual(expected.map((s) => s.id));
       got.forEach((station, i) => expect(station.distance).toBeCloseTo(expected[i]!.d, 3));
+    });
+
+    it('orders stations at the same distance by name, then id, on every page', async () => {
+      const page = async (offset: number) =>
+        (
+          await server.call('POST', '/api/stations/nearby', {
+            location: [REYKJAVIK[0] + 0.1, REYKJAVIK[1]],
+            limit: 2,
+            offset,
+          })
+        ).json;
+      const [first, second] = [await page(0), await page(2)];
+      expect([...first.stations, ...second.stations].map((s: { id: string }) => s.id)).toEqual([
+        'is-a',
+        'is-b',
+        'is-c',
+      ]);
+      expect(first.stations[0].distance).toBe(second.stations[0].distance);
+      const mirrored = await server.call('POST', '/api/stations/nearby', { location: [10, 20] });
+      expect(mirrored.json.stations.map((s: { id: string }) => s.id)).toEqual([
+        'mirror-w',
+        'mirror-e',
+      ]);
+      expect(mirrored.json.stations[0].distance).toBe(mirrored.json.stations[1].distance);
     });
 
     it('reaches across the antimeridian', async () => {
@@ -504,10 +550,13 @@ export function directorySuite(target: () => DatabaseTarget): void {
       for (const [n, term] of searches) await searchFrom(client(n), { term });
       // Later pages are no new search.
       await searchFrom(client(5), { term: 'café', offset: 10 });
+      server.clock.advance(10_000); // trending is made afresh at most every ten seconds
       const twoClients = await server.call('POST', '/api/tags/trending');
       expect(twoClients.json).toEqual({ count: 1, tags: [{ name: 'jazz', weight: 1 }] });
 
       await searchFrom(client(3), { term: 'Café' });
+      expect((await server.call('POST', '/api/tags/trending')).json).toEqual(twoClients.json);
+      server.clock.advance(10_000);
       const after = await server.call('POST', '/api/tags/trending');
       expect(after.json).toEqual({
         count: 2,
@@ -524,14 +573,16 @@ export function directorySuite(target: () => DatabaseTarget): void {
     });
 
     it('cannot be made by one client, however often it searches, and keeps a row per client and day', async () => {
-      const rows = async () =>
-        (
+      const rows = async () => {
+        await server.app.directory.flushSearches(); // the log is written in batches
+        return (
           await server.app.database.db
             .selectFrom('search_log')
             .select((eb) => eb.fn.countAll<number>().as('n'))
             .where('term', '=', 'radio')
             .executeTakeFirstOrThrow()
         ).n;
+      };
       for (let i = 0; i < 30; i++) await searchFrom(client(9), { term: 'radio' });
       expect(Number(await rows())).toBe(1);
       server.clock.advance(24 * 60 * 60_000);

@@ -1,16 +1,31 @@
 /** The mean earth radius in kilometres. */
-export const EARTH_RADIUS_KM = 6371.0088;
+const EARTH_RADIUS_KM = 6371.0088;
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Great-circle distance in kilometres between two points given in degrees (haversine). */
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  return haversineKm(lat1, lon1, Math.cos(radians(lat1)), lat2, lon2, Math.cos(radians(lat2)));
+}
+
+/** `distanceKm` with the cosines of both latitudes given (to reuse them): the same number. */
+export function haversineKm(
+  lat1: number,
+  lon1: number,
+  cosLat1: number,
+  lat2: number,
+  lon2: number,
+  cosLat2: number,
+): number {
   const dLat = radians(lat2 - lat1);
   const dLon = radians(lon2 - lon1);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLon / 2) ** 2;
+  const a = Math.sin(dLat / 2) ** 2 + cosLat1 * cosLat2 * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The cosine of a latitude in degrees, as `haversineKm` takes it. */
+export function cosLatitude(lat: number): number {
+  return Math.cos(radians(lat));
 }
 
 /** A latitude range and one or two longitude ranges (two when the box crosses the antimeridian). */

@@ -40,7 +40,12 @@ export async function registerDirectory(
   const resolvePlaylist =
     options.resolvePlaylist ??
     ((url: string) => resolvePlaylistUrl(url, { allowPrivate: config.relayAllowPrivate }));
-  const directory = new DirectoryService(new DirectoryRepository(database), clock, resolvePlaylist);
+  const directory = new DirectoryService(
+    new DirectoryRepository(database),
+    clock,
+    resolvePlaylist,
+    (error) => app.log.error(error),
+  );
   app.decorate('database', database);
   app.decorate('directory', directory);
   await loadDemoIfEmpty(directory);
@@ -56,6 +61,7 @@ export async function registerDirectory(
   }, POPULARITY_INTERVAL_MS);
   app.addHook('onClose', async () => {
     clock.clearInterval(timer);
+    await directory.flushSearches().catch((error: unknown) => app.log.error(error));
     await database.close();
   });
   await app.register(directoryRoutes, { prefix: '/api', directory });

@@ -2,11 +2,12 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/database';
 import type { Engine, Tables } from '../db/schema';
 import type { Param, Statements } from '../db/statements';
-import { EARTH_RADIUS_KM, type BoundingBox } from './geo';
 import { characterLength, foldText, namePrefixes, TRIGRAM_LENGTH } from './normalize';
 import { isPlaylistUrl } from './playlist-address';
 import { popularityScore } from './popularity';
+import { PositionIndex } from './position-index';
 import type { StationInput } from './records';
+import type { LoggedSearch } from './search-log';
 import { STATION_FIELDS, type StationFields } from './station-json';
 
 /** A station as the directory reads it: its seq, whether its address is a playlist, its JSON's fields. */
@@ -51,6 +52,8 @@ const CHILD_CHUNK = 2000;
 const STATION_CHUNK = 400;
 /** Stations (by seq) the popularity recompute handles between two chances for other work. */
 const RECOMPUTE_SLICE = 1000;
+// Searches per INSERT (four values each).
+const SEARCH_CHUNK = 500;
 
 /** The only code that speaks SQL to the directory's tables, the same on SQLite and PostgreSQL. */
 export class DirectoryRepository {
@@ -299,51 +302,18 @@ export class DirectoryRepository {
   }
 
   /**
-   * One page of the stations within `radiusKm` of a point, nearest first (ties by name, then id),
-   * with their great-circle distance, and how many there are in all. The bounding box is read
-   * through the position index; the distance, the order and the page are the database's work, off
-   * the event loop.
+   * The positions of every station that has one, sorted by latitude, each with its place among
+   * the stations at the very same spot by name, then id (in code-point order).
    */
-  async nearby(
-    centre: { lat: number; lon: number },
-    radiusKm: number,
-    box: BoundingBox,
-    limit: number,
-    offset: number,
-  ): Promise<{ rows: Array<{ seq: number; distance: number }>; total: number }> {
-    // The haversine formula, as distanceKm computes it.
-    const rad = Math.PI / 180;
-    const half = (column: string) => `power(sin((${column} - ?) * ${rad / 2}), 2)`;
-    const a = `${half('lat')} + ? * cos(lat * ${rad}) * ${half('lon')}`;
-    const atMostOne = this.engine === 'sqlite' ? `min(1, sqrt(${a}))` : `least(1, sqrt(${a}))`;
-    const ranges = box.lonRanges.map(() => '(lon >= ? AND lon <= ?)').join(' OR ');
-    const near = `FROM (SELECT seq, name, id, ${2 * EARTH_RADIUS_KM} * asin(${atMostOne}) AS distance
-        FROM stations WHERE lat >= ? AND lat <= ? AND (${ranges})) c
-      WHERE c.distance <= ?`;
-    const params = [
-      centre.lat,
-      Math.cos(centre.lat * rad),
-      centre.lon,
-      box.minLat,
-      box.maxLat,
-      ...box.lonRanges.flat(),
-      radiusKm,
-    ];
-    const rows = await this.statements.rowsOffThread<{ seq: number; distance: number; n: number }>(
-      `SELECT c.seq, c.distance, COUNT(*) OVER () AS n ${near}
-       ORDER BY c.distance, c.name, c.id LIMIT ? OFFSET ?`,
-      [...params, limit, offset],
-    );
-    // Past the last page no row carries the count.
-    const total =
-      rows[0]?.n ??
-      (
-        await this.statements.rowsOffThread<{ n: number }>(`SELECT COUNT(*) AS n ${near}`, params)
-      )[0]?.n;
-    return {
-      rows: rows.map((row) => ({ seq: row.seq, distance: Number(row.distance) })),
-      total: Number(total ?? 0),
-    };
+  async positionIndex(): Promise<PositionIndex> {
+    const byName = this.engine === 'sqlite' ? 'name, id' : 'name COLLATE "C", id COLLATE "C"';
+    const [seqs, lats, lons, ties] = await this.statements.numbersOffThread({
+      columns: ['seq', 'lat', 'lon', 'tie'],
+      from: `FROM (SELECT seq, lat, lon, row_number() OVER (PARTITION BY lat, lon ORDER BY ${byName})
+        AS tie FROM stations WHERE lat IS NOT NULL AND lon IS NOT NULL) p`,
+      orderBy: 'lat, seq',
+    });
+    return new PositionIndex(seqs!, lats!, lons!, ties!);
   }
 
   /** The stations of these seqs, in no particular order. */
@@ -425,34 +395,39 @@ export class DirectoryRepository {
   }
 
   /** Logs a searched term, once per client and day. */
-  async logSearch(term: string, client: string, at: number): Promise<void> {
-    await this.db
-      .insertInto('search_log')
-      .values({ term, client, day: Math.floor(at / DAY_MS), at })
-      .onConflict((oc) => oc.columns(['term', 'client', 'day']).doNothing())
-      .execute();
+  /** Saves searches in one transaction; a term already logged for its client that day is left. */
+  async logSearches(searches: readonly LoggedSearch[]): Promise<void> {
+    const rows = searches.map(({ term, client, at }) => ({
+      term,
+      client,
+      day: Math.floor(at / DAY_MS),
+      at,
+    }));
+    await this.db.transaction().execute(async (trx) => {
+      for (let start = 0; start < rows.length; start += SEARCH_CHUNK) {
+        await trx
+          .insertInto('search_log')
+          .values(rows.slice(start, start + SEARCH_CHUNK))
+          .onConflict((oc) => oc.columns(['term', 'client', 'day']).doNothing())
+          .execute();
+      }
+    });
   }
 
   /**
    * The terms searched by the most clients since a time, most first; a term only one or two
-   * clients searched does not trend.
+   * clients searched does not trend. Read off the event loop: it reads the week's log.
    */
   async searchedTerms(
     since: number,
     limit: number,
   ): Promise<Array<{ term: string; count: number }>> {
-    const clients = sql<number>`COUNT(DISTINCT client)`;
-    const rows = await this.db
-      .selectFrom('search_log')
-      .select(['term', clients.as('count')])
-      .where('at', '>=', since)
-      .groupBy('term')
-      .having(clients, '>=', TRENDING_MIN_CLIENTS)
-      .orderBy('count', 'desc')
-      .orderBy('term')
-      .limit(limit)
-      .execute();
-    return rows.map((row) => ({ term: row.term, count: Number(row.count) }));
+    const rows = await this.statements.rowsOffThread<{ term: string; n: number }>(
+      `SELECT term, COUNT(DISTINCT client) AS n FROM search_log WHERE at >= ?
+       GROUP BY term HAVING COUNT(DISTINCT client) >= ? ORDER BY n DESC, term LIMIT ?`,
+      [since, TRENDING_MIN_CLIENTS, limit],
+    );
+    return rows.map((row) => ({ term: row.term, count: Number(row.n) }));
   }
 
   /**

@@ -1,14 +1,21 @@
 import { createHash } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { StationStream } from '../now_playing/station-upstream';
-import { boundingBox } from './geo';
 import { foldText } from './normalize';
 import { OrderCache } from './order-cache';
+import type { PositionIndex, Reach } from './position-index';
 import type { StationInput } from './records';
 import type { DirectoryRepository, StationRecord } from './repository';
 import type { NearbyBody, PagingBody, PopularBody, SearchBody } from './schemas';
 import { stationJson, type StationJson } from './station-json';
-import { pageText, stationAnswer, StationTexts, withDistance } from './station-texts';
+import { SearchLogWriter } from './search-log';
+import { pageText, pageWithDistances, stationAnswer, StationTexts } from './station-texts';
+
+/** Trending searches as the API answers them. */
+export interface TrendingAnswer {
+  count: number;
+  tags: Array<{ name: string; weight: number }>;
+}
 
 /** Resolves a playlist address to the first stream it names, or no value when it cannot. */
 export type PlaylistResolver = (url: string) => Promise<string | undefined>;
@@ -17,6 +24,9 @@ const DEFAULT_LIMIT = 50;
 const PLAYLIST_RETRY_MS = 10 * 60_000;
 const TRENDING_LIMIT = 20;
 const TRENDING_WINDOW_MS = 7 * 24 * 60 * 60_000;
+/** Trending is made afresh at most this often while the log changes, and at least every minute. */
+const TRENDING_REFRESH_MS = 10_000;
+const TRENDING_MAX_AGE_MS = 60_000;
 const MAX_PAGES = 5_000;
 const MAX_IDS = 100_000;
 /** How often the directory is asked whether another process imported stations. */
@@ -41,12 +51,23 @@ export class DirectoryService {
   private generation: number | undefined;
   private generationCheckedAt = -Infinity;
   private recomputing: Promise<void> = Promise.resolve();
+  private positionIndex: Promise<PositionIndex> | undefined;
+  private readonly searchLog: SearchLogWriter;
+  private trendingAnswer: { answer: TrendingAnswer; madeAt: number; changes: number } | undefined;
+  private trendingMaking: Promise<TrendingAnswer> | undefined;
 
   constructor(
     private readonly repository: DirectoryRepository,
     private readonly clock: Clock,
     private readonly resolvePlaylist?: PlaylistResolver,
-  ) {}
+    onError: (error: unknown) => void = () => {},
+  ) {
+    this.searchLog = new SearchLogWriter(
+      (searches) => this.repository.logSearches(searches),
+      clock,
+      onError,
+    );
+  }
 
   /** Stations of a country (ISO code, any case; empty for the whole world), most popular first. */
   async popular(body: PopularBody): Promise<Buffer> {
@@ -64,14 +85,63 @@ export class DirectoryService {
     const { limit, offset } = paging(body);
     const [lat, lon] = body.location;
     const maxDistance = body.maxDistance ?? 100;
-    const box = boundingBox(lat, lon, maxDistance);
-    const near = await this.repository.nearby({ lat, lon }, maxDistance, box, limit, offset);
-    const texts = await this.stationTexts(near.rows.map((row) => row.seq));
-    const stations = near.rows.flatMap((row, i) => {
+    const reach = (await this.positions()).reach(lat, lon, maxDistance, offset + limit);
+    await this.breakDistanceTies(reach);
+    const seqs = reach.seqs.slice(offset, offset + limit);
+    const texts = await this.stationTexts(seqs);
+    const stations = seqs.flatMap((_, i) => {
       const text = texts[i];
-      return text === undefined ? [] : [withDistance(text, row.distance)];
+      return text === undefined ? [] : [[text, reach.distances[offset + i]!] as const];
     });
-    return pageText(stations, offset, near.total);
+    return pageWithDistances(stations, offset, reach.total);
+  }
+
+  /** Every station's position, read once (off the event loop) and kept until the next import. */
+  private positions(): Promise<PositionIndex> {
+    if (!this.positionIndex) {
+      const loading = this.repository.positionIndex();
+      this.positionIndex = loading;
+      loading.catch(() => {
+        if (this.positionIndex === loading) this.positionIndex = undefined;
+      });
+    }
+    return this.positionIndex;
+  }
+
+  /**
+   * Orders stations at the very same distance from different spots by name, then id (rare: the
+   * stations of one spot are in that order already), so that pages never overlap.
+   */
+  private async breakDistanceTies(reach: Reach): Promise<void> {
+    const { seqs, distances, lats, lons } = reach;
+    const runs: Array<[start: number, end: number]> = [];
+    for (let start = 0; start < seqs.length;) {
+      let end = start + 1;
+      let spots = 1;
+      while (end < seqs.length && distances[end] === distances[start]) {
+        if (lats[end] !== lats[end - 1] || lons[end] !== lons[end - 1]) spots++;
+        end++;
+      }
+      if (spots > 1) runs.push([start, end]);
+      start = end;
+    }
+    if (runs.length === 0) return;
+    const tied = runs.flatMap(([start, end]) => seqs.slice(start, end));
+    const records = new Map((await this.repository.stations(tied)).map((r) => [r.seq, r]));
+    const name = (seq: number) => records.get(seq)?.name ?? '';
+    const id = (seq: number) => records.get(seq)?.id ?? '';
+    for (const [start, end] of runs) {
+      const run = Array.from({ length: end - start }, (_, k) => start + k).sort(
+        (a, b) =>
+          compareText(name(seqs[a]!), name(seqs[b]!)) || compareText(id(seqs[a]!), id(seqs[b]!)),
+      );
+      const moved = run.map((k) => [seqs[k]!, lats[k]!, lons[k]!] as const);
+      moved.forEach(([seq, lat, lon], k) => {
+        seqs[start + k] = seq;
+        lats[start + k] = lat;
+        lons[start + k] = lon;
+      });
+    }
   }
 
   /**
@@ -93,11 +163,11 @@ export class DirectoryService {
     const seqs = await this.orders.get(key, () => this.repository.searchOrder(query));
     const page = await this.page(key, seqs, limit, offset);
     if (term && offset === 0 && seqs.length > 0) {
-      await this.repository.logSearch(
-        body.term!.trim().replace(/\s+/g, ' ').toLowerCase(),
-        clientKey(clientAddress),
-        this.clock.now(),
-      );
+      this.searchLog.add({
+        term: body.term!.trim().replace(/\s+/g, ' ').toLowerCase(),
+        client: clientKey(clientAddress),
+        at: this.clock.now(),
+      });
     }
     return page;
   }
@@ -172,17 +242,41 @@ export class DirectoryService {
     });
   }
 
-  /** The terms most clients searched this week, or before any trend, the most common tags. */
-  async trending(): Promise<{ count: number; tags: Array<{ name: string; weight: number }> }> {
-    const since = this.clock.now() - TRENDING_WINDOW_MS;
-    const searched = await this.repository.searchedTerms(since, TRENDING_LIMIT);
+  /**
+   * The terms most clients searched this week, or before any trend, the most common tags. Made
+   * off the event loop, and kept while the log is unchanged (a minute at most) and for ten
+   * seconds after it changed.
+   */
+  async trending(): Promise<TrendingAnswer> {
+    await this.searchLog.flush().catch(() => {}); // unsaved searches wait for the next flush
+    const now = this.clock.now();
+    const kept = this.trendingAnswer;
+    if (kept) {
+      const age = now - kept.madeAt;
+      const changed = kept.changes !== this.searchLog.changes;
+      if (age < TRENDING_REFRESH_MS || (!changed && age < TRENDING_MAX_AGE_MS)) return kept.answer;
+    }
+    this.trendingMaking ??= this.makeTrending(now).finally(() => (this.trendingMaking = undefined));
+    return this.trendingMaking;
+  }
+
+  private async makeTrending(now: number): Promise<TrendingAnswer> {
+    const changes = this.searchLog.changes;
+    const searched = await this.repository.searchedTerms(now - TRENDING_WINDOW_MS, TRENDING_LIMIT);
     const ranked =
       searched.length > 0
         ? searched.map((s) => ({ name: s.term, count: s.count }))
         : await this.repository.tagCounts(TRENDING_LIMIT);
     const top = ranked[0]?.count ?? 1;
     const tags = ranked.map((r) => ({ name: r.name, weight: r.count / top }));
-    return { count: tags.length, tags };
+    const answer = { count: tags.length, tags };
+    this.trendingAnswer = { answer, madeAt: now, changes };
+    return answer;
+  }
+
+  /** Saves the searches not yet in the log (before the server closes). */
+  flushSearches(): Promise<void> {
+    return this.searchLog.flush();
   }
 
   /** Counts a play (once per client address, station and day); false for an unknown id. */
@@ -316,6 +410,7 @@ export class DirectoryService {
     this.answers.clear();
     this.pages.clear();
     this.seqById.clear();
+    this.positionIndex = undefined;
   }
 
   /**
@@ -391,4 +486,9 @@ function paging(body: PagingBody): { limit: number; offset: number } {
 
 function unique<T>(items: readonly T[]): T[] {
   return [...new Set(items)];
+}
+
+// Code-point order, the same on every machine (distance ties are rare, but pages must not overlap).
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }

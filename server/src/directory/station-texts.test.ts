@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stationJson, type StationFields } from './station-json';
-import { pageText, stationAnswer, StationTexts, withDistance } from './station-texts';
+import { pageText, pageWithDistances, stationAnswer, StationTexts } from './station-texts';
 
 const base: StationFields = {
   id: 'a',
@@ -42,10 +42,15 @@ describe('station texts', () => {
     const texts = new StationTexts();
     const text = texts.add(1, station);
     expect(text.toString()).toBe(JSON.stringify(stationJson(station)));
-    expect(withDistance(text, 12.3456789).toString()).toBe(
-      JSON.stringify(stationJson(station, 12.3456789)),
+    const near = pageWithDistances([[text, 12.3456789]], 0, 1).toString();
+    expect(near).toBe(
+      JSON.stringify({
+        count: 1,
+        offset: 0,
+        stations: [stationJson(station, 12.3456789)],
+        total: 1,
+      }),
     );
-    expect(JSON.parse(withDistance(text, 0).toString()).codec).toBe(station.codec);
   });
 
   it('join into the same page text as the page object gives', () => {
@@ -65,6 +70,21 @@ describe('station texts', () => {
       }),
     );
     expect(pageText([], 0, 0).toString()).toBe('{"count":0,"offset":0,"stations":[],"total":0}');
+    const distances = [0, 0.1 + 0.2, 20_000];
+    const near = pageWithDistances(
+      stations.flatMap((s, i) => distances.map((d) => [texts.add(i, s), d] as const)),
+      3,
+      9,
+    );
+    expect(near.toString()).toBe(
+      JSON.stringify({
+        count: 6,
+        offset: 3,
+        stations: stations.flatMap((s) => distances.map((d) => stationJson(s, d))),
+        total: 9,
+      }),
+    );
+    expect(pageWithDistances([], 0, 0).toString()).toBe(pageText([], 0, 0).toString());
   });
 
   it('make the station answer as the object gives it', () => {

@@ -43,17 +43,6 @@ export class StationTexts {
   }
 }
 
-/** A station's JSON text with its distance (`stationJson` writes `distance: null`). */
-export function withDistance(text: Buffer, distance: number): Buffer {
-  // The first such key is the station's own: a quote inside a JSON string is always escaped.
-  const at = text.indexOf(NO_DISTANCE);
-  return Buffer.concat([
-    text.subarray(0, at),
-    Buffer.from(`,"distance":${JSON.stringify(distance)},`),
-    text.subarray(at + NO_DISTANCE.length),
-  ]);
-}
-
 /** The page object `{count, offset, stations, total}` in JSON text, from its stations' texts. */
 export function pageText(stations: readonly Buffer[], offset: number, total: number): Buffer {
   const parts: Buffer[] = [
@@ -65,6 +54,36 @@ export function pageText(stations: readonly Buffer[], offset: number, total: num
   });
   parts.push(Buffer.from(`],"total":${total}}`));
   return Buffer.concat(parts);
+}
+
+/**
+ * A page of stations with their distances (each text with `distance: null` in place), written
+ * straight into one buffer.
+ */
+export function pageWithDistances(
+  stations: ReadonlyArray<readonly [text: Buffer, distance: number]>,
+  offset: number,
+  total: number,
+): Buffer {
+  const head = `{"count":${stations.length},"offset":${offset},"stations":[`;
+  const tail = `],"total":${total}}`;
+  const distances = stations.map(([, distance]) => `,"distance":${JSON.stringify(distance)},`);
+  let length = head.length + tail.length + Math.max(0, stations.length - 1);
+  stations.forEach(
+    ([text], i) => (length += text.length - NO_DISTANCE.length + distances[i]!.length),
+  );
+  const page = Buffer.allocUnsafe(length);
+  let at = page.write(head, 0, 'latin1');
+  stations.forEach(([text], i) => {
+    if (i > 0) at = page.writeUInt8(COMMA[0]!, at);
+    // The first such key is the station's own: a quote inside a JSON string is always escaped.
+    const key = text.indexOf(NO_DISTANCE);
+    at += text.copy(page, at, 0, key);
+    at += page.write(distances[i]!, at, 'latin1');
+    at += text.copy(page, at, key + NO_DISTANCE.length);
+  });
+  page.write(tail, at, 'latin1');
+  return page;
 }
 
 /** A station's answer, `{station}`, from its text. */
