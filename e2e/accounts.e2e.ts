@@ -80,7 +80,9 @@ describe('an account with favourites', () => {
     });
     await phone.swipeAway(first.name);
     await expect.poll(() => phone.favoriteNames(), patience).toEqual([second.name]);
-    expect(deletions).toHaveLength(1);
+    // The deletion is still held on its way to the server.
+    await expect.poll(() => deletions.length, patience).toBe(1);
+    expect(await phone.favoriteNames()).toEqual([second.name]);
     await deletions[0]!.continue();
     // Both tabs of the other device follow, through the one feed their tabs share.
     for (const tab of [tablet, otherTab]) {

@@ -25,7 +25,7 @@ export function linksSentTo(email: string): string[] {
   return files.flatMap((file) => {
     const text = decodedMessage(readFileSync(join(dir, file), 'utf8'));
     if (!new RegExp(`^To: ${email.replace(/[.+]/g, '\\$&')}$`, 'mi').test(text)) return [];
-    const link = /https?:\/\/\S+\/auth\/finishSignIn\?code=[A-Za-z0-9_-]+/.exec(text)?.[0];
+    const link = /https?:\/\/\S+\/auth\/finishSignIn#code=[A-Za-z0-9_-]+/.exec(text)?.[0];
     return link ? [link] : [];
   });
 }

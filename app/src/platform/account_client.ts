@@ -46,7 +46,10 @@ export class AccountError extends Error {
 /** The path every e-mail sign-in link continues to. */
 export const finishSignInPath = '/auth/finishSignIn';
 
-/** The one-time code an e-mail sign-in link carries, or none for any other text. */
+/**
+ * The one-time code an e-mail sign-in link carries, or none for any other text. The code is in
+ * the fragment ("#code=…"), which browsers never send to a server: it stays out of request logs.
+ */
 export function signInLinkCode(link: string): string | undefined {
   let url: URL;
   try {
@@ -55,7 +58,7 @@ export function signInLinkCode(link: string): string | undefined {
     return undefined;
   }
   if (url.pathname !== finishSignInPath) return undefined;
-  const code = url.searchParams.get('code');
+  const code = new URLSearchParams(url.hash.slice(1)).get('code');
   return code === null || code === '' ? undefined : code;
 }
 
@@ -121,7 +124,7 @@ export class InMemoryAccountClient implements AccountClient {
     this.#maybeFail();
     const code = `code-${++this.#nextCode}`;
     this.#codes.set(code, email);
-    const link = `${settings.url}?code=${code}`;
+    const link = `${settings.url}#code=${code}`;
     this.sentLinks.push({ email, link, settings });
   }
 

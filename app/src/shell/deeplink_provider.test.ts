@@ -169,7 +169,7 @@ describe('DeeplinkNotifier', () => {
   });
 
   describe('e-mail sign-in links', () => {
-    const signInLink = 'https://kestrola.test/auth/finishSignIn?code=abc';
+    const signInLink = 'https://kestrola.test/auth/finishSignIn#code=abc';
 
     it('opens the link sign-in screen over home while nobody is signed in', async () => {
       const { navigator, names } = setUp({ startLink: signInLink });
@@ -182,7 +182,7 @@ describe('DeeplinkNotifier', () => {
     it.each([
       ['while a user is signed in', { uid: 'u1', isAnonymous: false }, signInLink],
       ['without a code', undefined, 'https://kestrola.test/auth/finishSignIn'],
-      ['on another path', undefined, 'https://kestrola.test/auth/other?code=abc'],
+      ['on another path', undefined, 'https://kestrola.test/auth/other#code=abc'],
     ])('ignores a link %s', async (_case, user, link) => {
       const accounts = new InMemoryAccountClient();
       accounts.setUser(user);

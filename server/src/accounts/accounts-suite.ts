@@ -27,6 +27,13 @@ export class RecordingMailer implements Mailer {
 }
 
 export const webHost = 'https://app.kestrola.test';
+
+/** The code of a sign-in link (it travels in the fragment). */
+export function codeOf(link: string): string {
+  const code = new URLSearchParams(new URL(link).hash.slice(1)).get('code');
+  if (!code) throw new Error(`No code in ${link}`);
+  return code;
+}
 const origin = { origin: webHost };
 
 interface Answer {
@@ -96,7 +103,7 @@ export async function startAccountsServer(
       expect((await server.call('POST', '/api/auth/email-link', { body: { email } })).status).toBe(
         204,
       );
-      const code = new URL(mailer.linkTo(email)).searchParams.get('code')!;
+      const code = codeOf(mailer.linkTo(email));
       const answer = await server.call('POST', '/api/auth/email-link/sign-in', {
         body: { email, code },
       });
@@ -134,10 +141,11 @@ export function accountsSuite(target: () => DatabaseTarget): void {
       const link = new URL(s.mailer.linkTo('ana@example.org'));
       expect(link.origin + link.pathname).toBe(`${webHost}/auth/finishSignIn`);
       // 256 random bits, base64url.
-      expect(link.searchParams.get('code')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(link.search).toBe('');
+      expect(codeOf(link.href)).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
       const answer = await s.call('POST', '/api/auth/email-link/sign-in', {
-        body: { email: 'ana@example.org', code: link.searchParams.get('code') },
+        body: { email: 'ana@example.org', code: codeOf(link.href) },
       });
       expect(answer.status).toBe(200);
       expect(answer.json.user).toMatchObject({ isAnonymous: false, email: 'ana@example.org' });
@@ -150,7 +158,7 @@ export function accountsSuite(target: () => DatabaseTarget): void {
     it('sets the session cookie HttpOnly and SameSite=Lax on the API path, Secure over https', async () => {
       const s = await start();
       await s.call('POST', '/api/auth/email-link', { body: { email: 'b@example.org' } });
-      const code = new URL(s.mailer.linkTo('b@example.org')).searchParams.get('code');
+      const code = codeOf(s.mailer.linkTo('b@example.org'));
       const response = await s.app.inject({
         method: 'POST',
         url: '/api/auth/email-link/sign-in',
@@ -170,7 +178,7 @@ export function accountsSuite(target: () => DatabaseTarget): void {
       const s = await start();
       const first = await s.signIn('c@example.org');
       await s.call('POST', '/api/auth/email-link', { body: { email: 'c@example.org' } });
-      const code = new URL(s.mailer.linkTo('c@example.org')).searchParams.get('code');
+      const code = codeOf(s.mailer.linkTo('c@example.org'));
       const second = await s.call('POST', '/api/auth/email-link/sign-in', {
         body: { email: 'c@example.org', code },
         cookie: first.cookie,
@@ -248,7 +256,7 @@ export function accountsSuite(target: () => DatabaseTarget): void {
     ])('sign-in with $case', async ({ tamper }) => {
       const s = await start();
       await s.call('POST', '/api/auth/email-link', { body: { email: 'v@example.org' } });
-      const code = new URL(s.mailer.linkTo('v@example.org')).searchParams.get('code')!;
+      const code = codeOf(s.mailer.linkTo('v@example.org'));
       const answer = await s.call('POST', '/api/auth/email-link/sign-in', {
         body: await tamper(s, code),
       });
@@ -260,7 +268,7 @@ export function accountsSuite(target: () => DatabaseTarget): void {
     it('a try with another address leaves the code usable by its own', async () => {
       const s = await start();
       await s.call('POST', '/api/auth/email-link', { body: { email: 'w@example.org' } });
-      const code = new URL(s.mailer.linkTo('w@example.org')).searchParams.get('code')!;
+      const code = codeOf(s.mailer.linkTo('w@example.org'));
       const wrong = { email: 'x@example.org', code };
       expect((await s.call('POST', '/api/auth/email-link/sign-in', { body: wrong })).status).toBe(
         401,
@@ -421,7 +429,7 @@ export function accountsSuite(target: () => DatabaseTarget): void {
     const { cookie } = await s.signIn('hash@example.org');
     const token = cookie.split('=')[1]!;
     await s.call('POST', '/api/auth/email-link', { body: { email: 'hash@example.org' } });
-    const code = new URL(s.mailer.linkTo('hash@example.org')).searchParams.get('code')!;
+    const code = codeOf(s.mailer.linkTo('hash@example.org'));
 
     const db = s.app.database.db;
     const sessions = await db.selectFrom('sessions').selectAll().execute();

@@ -9,7 +9,7 @@ import { outboxMailer, smtpMailer } from './mailer';
 const message = {
   to: 'ana@example.org',
   subject: 'Sign in to Kestrola',
-  text: 'Open https://app.test/auth/finishSignIn?code=abc to sign in.\n',
+  text: 'Open https://app.test/auth/finishSignIn#code=abc to sign in.\n',
   html: '<p>Open the link</p>',
 };
 
@@ -28,7 +28,7 @@ describe('the outbox', () => {
     const raw = readFileSync(join(outbox, files[0]!), 'utf8');
     expect(raw).toMatch(/^To: ana@example\.org$/m);
     expect(raw).toMatch(/^Subject: Sign in to Kestrola$/m);
-    expect(raw).toContain('https://app.test/auth/finishSignIn?code=abc');
+    expect(raw).toContain('https://app.test/auth/finishSignIn#code=abc');
     expect(statSync(join(outbox, files[0]!)).mode & 0o077).toBe(0);
   });
 });
@@ -75,7 +75,7 @@ describe('SMTP', () => {
     try {
       await mailer.send(message);
       expect(sink.received).toHaveLength(1);
-      expect(sink.received[0]).toContain('https://app.test/auth/finishSignIn?code=abc');
+      expect(sink.received[0]).toContain('https://app.test/auth/finishSignIn#code=abc');
       expect(sink.received[0]).toMatch(/^To: ana@example\.org$/m);
     } finally {
       mailer.close();

@@ -106,7 +106,8 @@ export class AccountsService {
       now,
       expiresAt: now + codeLifetimeMs,
     });
-    target.searchParams.set('code', code);
+    // In the fragment, which no browser sends on: the code never reaches a request log.
+    target.hash = new URLSearchParams({ code }).toString();
     await this.#deps.mailer.send(signInMessage(email, target.href));
   }
 

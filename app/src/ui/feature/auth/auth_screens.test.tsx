@@ -125,7 +125,7 @@ describe('the sign-in screen', () => {
 });
 
 describe('the link sign-in screen', () => {
-  const link = 'https://app.test/auth/finishSignIn?code=code-1';
+  const link = 'https://app.test/auth/finishSignIn#code=code-1';
 
   it('closes at once with the sign-in screens beneath it when no address is stored', async () => {
     const { names } = await open([
