@@ -1,4 +1,5 @@
 import { isObject } from './models/json_reader';
+import { systemClock, type Clock } from '../../platform/clock';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -24,14 +25,27 @@ export interface RestResponse<T> {
 /** Turns a successful answer's text into its record; throws when it cannot. */
 export type ResponseConverter<T> = (bodyText: string) => T;
 
-/** The REST client: JSON request conversion, charset-aware decoding, no interceptors, no retries. */
+/** How long a request may take, the answer's body included, before it fails. */
+export const requestTimeoutMs = 15_000;
+
+/**
+ * The REST client: JSON request conversion, charset-aware decoding, no interceptors, no retries.
+ * Every request ends after `requestTimeoutMs` at the latest (a stalled server would otherwise
+ * leave a list loading for ever): it then fails with a `TimeoutError`.
+ */
 export class RestClient {
   private readonly services = new Map<unknown, unknown>();
+  private readonly clock: Clock;
+  private readonly timeoutMs: number;
 
   constructor(
     readonly baseUrl: string,
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
-  ) {}
+    options: { clock?: Clock; timeoutMs?: number } = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+  }
 
   /** Attaches a service so that `getService` finds it. */
   attach<S>(type: abstract new (...args: never[]) => S, service: S): void {
@@ -46,12 +60,28 @@ export class RestClient {
 
   async send<T>(request: RestRequest, convert?: ResponseConverter<T>): Promise<RestResponse<T>> {
     const { headers, body } = convertRequest(request);
-    const answer = await this.fetchFn(joinUrl(this.baseUrl, request.path), {
-      method: request.method,
-      headers,
-      body,
-    });
-    const bytes = new Uint8Array(await answer.arrayBuffer());
+    const url = joinUrl(this.baseUrl, request.path);
+    const abort = new AbortController();
+    const timeout = new DOMException(
+      `${request.method} ${url} had no answer within ${this.timeoutMs / 1000} s`,
+      'TimeoutError',
+    );
+    const timer = this.clock.setTimeout(() => abort.abort(timeout), this.timeoutMs);
+    let answer: Response;
+    let bytes: Uint8Array;
+    try {
+      answer = await this.fetchFn(url, {
+        method: request.method,
+        headers,
+        body,
+        signal: abort.signal,
+      });
+      bytes = new Uint8Array(await answer.arrayBuffer());
+    } catch (error) {
+      throw abort.signal.aborted ? timeout : error;
+    } finally {
+      timer.cancel();
+    }
     const bodyText = decodeBody(bytes, answer.headers.get('content-type'));
     const ok = answer.status >= 200 && answer.status <= 299;
     return {

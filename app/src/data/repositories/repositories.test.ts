@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiService } from '../api/api_service';
 import { RestClient } from '../api/rest_client';
+import { FakeClock } from '../../platform/clock';
+import { StationListNotifier } from '../lists/station_list_notifier';
+import { StationListState } from '../lists/station_list_state';
 import { EventsRepository } from './events_repository';
 import { StationsRepository } from './stations_repository';
 
@@ -14,12 +17,14 @@ interface Seen {
   body: string;
 }
 
-type Answer = { status?: number; type?: string; body: string | Buffer };
+type Answer = { status?: number; type?: string; body: string | Buffer } | 'stall';
 
 let server: Server;
 let baseUrl: string;
 let seen: Seen[] = [];
 let answer: (request: Seen) => Answer = () => ({ body: '{}' });
+/** Answers held back by a stalled backend, ended after each test. */
+const stalled: ServerResponse[] = [];
 
 beforeAll(async () => {
   server = createServer((request: IncomingMessage, response: ServerResponse) => {
@@ -34,6 +39,10 @@ beforeAll(async () => {
       };
       seen.push(entry);
       const reply = answer(entry);
+      if (reply === 'stall') {
+        stalled.push(response);
+        return;
+      }
       response.writeHead(
         reply.status ?? 200,
         reply.type === undefined ? {} : { 'content-type': reply.type },
@@ -46,6 +55,10 @@ beforeAll(async () => {
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+afterEach(() => {
+  for (const response of stalled.splice(0)) response.destroy();
+});
 
 beforeEach(() => {
   seen = [];
@@ -217,3 +230,37 @@ describe('a backend that is down', () => {
     await expect(new EventsRepository(api).sendPlayEvent('a')).rejects.toThrow();
   });
 });
+
+describe('a backend that stalls', () => {
+  it('ends every request after 15 seconds: a list shows its error view, and its retry asks again', async () => {
+    const clock = new FakeClock();
+    const stations = new StationsRepository(
+      new ApiService(new RestClient(baseUrl, undefined, { clock })),
+    );
+    answer = () => 'stall';
+    const list = new StationListNotifier(new StationListState());
+    const loaded = list.load({ key: 'DE', page: (offset) => stations.getPopularStations('DE', offset) });
+    const single = stations.getStation('a');
+    await until(() => seen.length === 2);
+
+    clock.advance(14_999);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(list.state).toMatchObject({ loading: true, failed: false });
+    clock.advance(1);
+    await loaded;
+    expect(list.state).toMatchObject({ loading: false, failed: true, stations: [] });
+    await expect(single).rejects.toMatchObject({ name: 'TimeoutError' });
+
+    answer = () => ({
+      type: 'application/json',
+      body: JSON.stringify({ count: 1, total: 1, stations: [station('Radio Eins')] }),
+    });
+    await list.retry();
+    expect(list.state.stations.map((s) => s.name)).toEqual(['Radio Eins']);
+    expect(clock.pending).toBe(0); // an answered request leaves no timer behind
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
