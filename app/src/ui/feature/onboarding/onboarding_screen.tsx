@@ -7,6 +7,9 @@ import { AppRouter } from '../../navigation/app_router';
 import { RouteNames } from '../../navigation/route_names';
 import { releaseSplash } from '../../../platform/splash';
 import { openUrl } from '../../../platform/url_launcher';
+import { useContainer } from '../../components/provider_scope';
+import { preferencesServiceProvider } from '../../../data/preferences_service';
+import { acceptOnboarding } from './accept_onboarding';
 import { splitConsentSentence } from './consent_sentence';
 import '@fontsource/manrope/latin-400.css';
 import '@fontsource/manrope/latin-600.css';
@@ -14,6 +17,7 @@ import './onboarding.css';
 
 /** The first-launch welcome: what the app is, and Continue (which accepts the terms). */
 export function OnboardingScreen() {
+  const container = useContainer();
   const context = useBuildContext();
   const texts = useLocalizations();
   useEffect(() => releaseSplash(), []);
@@ -45,7 +49,11 @@ export function OnboardingScreen() {
         <AppButton
           class="onboarding-continue"
           text={texts.continueButton}
-          action={() => void AppRouter.goTo(context, RouteNames.home, true)}
+          action={() =>
+            acceptOnboarding(container.read(preferencesServiceProvider), () => {
+              void AppRouter.goTo(context, RouteNames.home, true);
+            })
+          }
         />
         <p class="onboarding-consent">
           {before}

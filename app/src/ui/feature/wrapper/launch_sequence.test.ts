@@ -5,6 +5,7 @@ import { InMemoryConsentPlatform } from '../../../platform/consent';
 import { InMemoryDataSdk } from '../../../platform/data_sdk';
 import { InMemoryStore } from '../../../platform/key_value_store';
 import { preferencesProvider, preferencesServiceProvider } from '../../../data/preferences_service';
+import { acceptOnboarding } from '../onboarding/accept_onboarding';
 import { runLaunchSequence, type LaunchSteps } from './launch_sequence';
 
 function launch(options: {
@@ -40,24 +41,29 @@ function launch(options: {
       await options.countryData?.();
     },
     isFirstTime: () => preferences.isFirstTime,
-    setFirstTimeDone: () => {
-      preferences.isFirstTime = false;
-    },
     replaceWith: (route) => {
       routes.push(`${route} (first time: ${preferences.isFirstTime})`);
     },
   };
-  return { run: () => runLaunchSequence(launchSteps), steps, routes };
+  return { run: () => runLaunchSequence(launchSteps), steps, routes, preferences };
 }
 
 describe('the launch sequence', () => {
-  it('runs its steps in order, then opens onboarding on the first launch and home after', async () => {
+  it('runs its steps in order, then opens onboarding until it was accepted, and home after', async () => {
     const store = new InMemoryStore();
     const first = launch({ store });
     await first.run();
     expect(first.steps).toEqual(['attribution', 'consent', 'data', 'countries']);
-    expect(first.routes).toEqual(['onboarding (first time: false)']);
+    expect(first.routes).toEqual(['onboarding (first time: true)']);
 
+    // The listener closed the app on the terms screen: onboarding shows again.
+    const again = launch({ store });
+    await again.run();
+    expect(again.routes).toEqual(['onboarding (first time: true)']);
+
+    const home: string[] = [];
+    acceptOnboarding(again.preferences, () => home.push('home'));
+    expect(home).toEqual(['home']);
     const next = launch({ store });
     await next.run();
     expect(next.routes).toEqual(['home (first time: false)']);
@@ -73,7 +79,7 @@ describe('the launch sequence', () => {
     const launcher = launch(options);
     await launcher.run();
     expect(launcher.steps).toEqual(['attribution', 'consent', 'data', 'countries']);
-    expect(launcher.routes).toEqual(['onboarding (first time: false)']);
+    expect(launcher.routes).toEqual(['onboarding (first time: true)']);
   });
 });
 

@@ -11,7 +11,6 @@ export interface LaunchSteps {
   /** Loads the country names in the device's language. */
   initializeCountryData(): Promise<void>;
   isFirstTime(): boolean;
-  setFirstTimeDone(): void;
   /** Replaces the launch screen with `route`. */
   replaceWith(route: 'onboarding' | 'home'): void;
 }
@@ -41,14 +40,10 @@ export async function runLaunchSequence(steps: LaunchSteps): Promise<void> {
   _navigate(steps);
 }
 
-/** Onboarding on the first launch ("isFirstTime" turns false before it shows), else home. */
-export function _navigate(
-  steps: Pick<LaunchSteps, 'isFirstTime' | 'setFirstTimeDone' | 'replaceWith'>,
-): void {
-  if (steps.isFirstTime()) {
-    steps.setFirstTimeDone();
-    steps.replaceWith('onboarding');
-  } else {
-    steps.replaceWith('home');
-  }
+/**
+ * Onboarding while it was never accepted, else home. "isFirstTime" turns false only when the
+ * listener continues on onboarding (`acceptOnboarding`), not as it opens.
+ */
+export function _navigate(steps: Pick<LaunchSteps, 'isFirstTime' | 'replaceWith'>): void {
+  steps.replaceWith(steps.isFirstTime() ? 'onboarding' : 'home');
 }

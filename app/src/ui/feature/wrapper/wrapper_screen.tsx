@@ -22,9 +22,6 @@ export function WrapperScreen() {
         container.read(dataSdkProvider).initialize({ assetKey: Settings.monedataKey, start: true }),
       initializeCountryData: () => container.read(countryDataProvider).initialize(),
       isFirstTime: () => preferences.isFirstTime,
-      setFirstTimeDone: () => {
-        preferences.isFirstTime = false;
-      },
       replaceWith: (route) => void AppRouter.goTo(context, route, true),
     });
     // The launch runs once, when the screen is created.
