@@ -86,8 +86,22 @@ describe('RecentStationsManager', () => {
     expect(ids()).toEqual(['B', 'C', 'D', 'E', 'F']);
   });
 
-  it('keeps the place of a replayed station', async () => {
-    for (const id of ['A', 'B', 'A']) await db.recents.save(aStation(id));
+  it('moves a replayed station to the top, keeping one entry per station', async () => {
+    for (const id of ['A', 'B', 'C', 'A']) await db.recents.save(aStation(id));
+    expect(ids()).toEqual(['B', 'C', 'A']);
+    // So the next station played drops B, not the station just played.
+    for (const id of ['D', 'E', 'F']) await db.recents.save(aStation(id));
+    expect(ids()).toEqual(['C', 'A', 'D', 'E', 'F']);
+  });
+
+  it('keeps a replayed station where it was when the move cannot be written', async () => {
+    for (const id of ['A', 'B']) await db.recents.save(aStation(id));
+    const add = db.recents.box.add.bind(db.recents.box);
+    db.recents.box.add = () =>
+      Promise.reject(new DOMException('quota', 'QuotaExceededError')) as never;
+    await expect(db.recents.save(aStation('A'))).rejects.toMatchObject({ reason: 'full' });
+    db.recents.box.add = add;
+    await db.recents.store.box('StationEntity').count(); // the watch has re-read by now
     expect(ids()).toEqual(['A', 'B']);
   });
 
@@ -126,18 +140,42 @@ describe('RecentStationsManager', () => {
     });
   });
 
-  it('stores a new location object per insert and leaves it when the station goes', async () => {
-    const located = { location: new StationLocation([1, 2], 'Point') };
-    await db.recents.save(aStation('A', located));
-    await db.recents.save(aStation('B'));
-    expect(await db.recents.store.box('StationLocationEntity').count()).toBe(1);
-    expect(db.recents.getSync()[1]!.toStation().location).toBeUndefined();
+  describe('the location objects', () => {
+    const located = (id: string, longitude: number) =>
+      aStation(id, { location: new StationLocation([longitude, 2], 'Point') });
+    const locations = () => db.recents.store.box('StationLocationEntity').count();
 
-    for (const id of ['C', 'D', 'E', 'F']) await db.recents.save(aStation(id));
-    expect(ids()).not.toContain('A');
-    await db.recents.save(aStation('A', located));
-    expect(await db.recents.store.box('StationLocationEntity').count()).toBe(2);
-    expect(db.recents.getSync().at(-1)!.toStation().location?.coordinates).toEqual([1, 2]);
+    it('stores one per station that has a location', async () => {
+      await db.recents.save(located('A', 1));
+      await db.recents.save(aStation('B'));
+      expect(await locations()).toBe(1);
+      expect(db.recents.getSync()[1]!.toStation().location).toBeUndefined();
+    });
+
+    it('removes the oldest station with its location when a sixth is played', async () => {
+      for (const [i, id] of ['A', 'B', 'C', 'D', 'E', 'F'].entries()) {
+        await db.recents.save(located(id, i));
+      }
+      expect(ids()).toEqual(['B', 'C', 'D', 'E', 'F']);
+      expect(await locations()).toBe(5);
+      expect(db.recents.getSync().map((s) => s.toStation().location?.coordinates?.[0])).toEqual([
+        1, 2, 3, 4, 5,
+      ]);
+    });
+
+    it('replaces the location of a replayed station with the one it now has', async () => {
+      await db.recents.save(located('A', 1));
+      await db.recents.save(located('A', 7));
+      expect(await locations()).toBe(1);
+      expect(db.recents.getSync()[0]!.toStation().location?.coordinates).toEqual([7, 2]);
+    });
+
+    it('removes every location on clear', async () => {
+      for (const id of ['A', 'B', 'C']) await db.recents.save(located(id, 1));
+      await db.recents.clear();
+      expect(await locations()).toBe(0);
+      expect(db.recents.getSync()).toEqual([]);
+    });
   });
 
   it('delivers the current list at once and a fresh one after each save', async () => {

@@ -42,21 +42,24 @@ export class RecentStationsManager {
   }
 
   /**
-   * Adds the station unless it is already in the history (a replayed station keeps its place),
-   * first removing the oldest when 5 are stored. Check, removal and insert are one transaction,
-   * so two quick plays cannot leave six stations or insert one station twice.
+   * Puts the station at the top of the history, one entry per station: a station already in it
+   * leaves its old place (with its location object), otherwise the oldest goes first when 5 are
+   * stored. Finding, removing and inserting are one transaction, so two quick plays cannot leave
+   * six stations or one station twice, and a failed write leaves the history as it was.
    */
   async save(station: Station): Promise<void> {
     const { store } = this;
     try {
       const boxes = [store.box('StationEntity'), store.box('StationLocationEntity')];
-      const saved = await store.transaction('rw', boxes, async (tx) => {
-        if (await this.#exists(station, tx)) return false;
-        if ((await this.box.count(tx)) >= RecentStationsManager.limit) await this.#removeOldest(tx);
+      await store.transaction('rw', boxes, async (tx) => {
+        const stored = await this.box.findIn('id', station.id, tx);
+        if (stored) await removeStation(store, stored, tx);
+        else if ((await this.box.count(tx)) >= RecentStationsManager.limit) {
+          await this.#removeOldest(tx);
+        }
         await putStation(store, StationEntity.from(station), tx);
-        return true;
       });
-      if (saved) logger.d(`Saved station ${station.name} to recents.`);
+      logger.d(`Saved station ${station.name} to recents.`);
     } catch (error) {
       const failure = writeFailure(RecentStationsManager.storeName, 'the recent station', error);
       logger.e(failure.message, error);
@@ -79,9 +82,14 @@ export class RecentStationsManager {
     return this.#watch.value;
   }
 
-  /** Removes every station (their location objects stay). */
+  /** Removes every station and every location object, in one transaction. */
   clear(): Promise<void> {
-    return this.box.clear();
+    const { store } = this;
+    const boxes = [store.box('StationEntity'), store.box('StationLocationEntity')];
+    return store.transaction('rw', boxes, async (tx) => {
+      await store.box('StationEntity').clear(tx);
+      await store.box('StationLocationEntity').clear(tx);
+    });
   }
 
   async #exists(station: Station, tx?: IDBTransaction): Promise<boolean> {
@@ -90,8 +98,18 @@ export class RecentStationsManager {
 
   async #removeOldest(tx: IDBTransaction): Promise<void> {
     const oldest = await this.box.first(tx);
-    if (oldest?.dbid !== undefined) await this.box.delete(oldest.dbid, tx);
+    if (oldest) await removeStation(this.store, oldest, tx);
   }
+}
+
+/** Removes a stored station and its location object, inside `tx`. */
+async function removeStation(
+  store: LocalStore,
+  record: LocalModel['StationEntity'],
+  tx: IDBTransaction,
+): Promise<void> {
+  if (record.dbid !== undefined) await store.box('StationEntity').delete(record.dbid, tx);
+  if (record.locationId > 0) await store.box('StationLocationEntity').delete(record.locationId, tx);
 }
 
 /** Stores a new location object first, so the station links to its id; both inside `tx`. */
