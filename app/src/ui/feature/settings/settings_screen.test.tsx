@@ -15,6 +15,7 @@ import {
 } from '../../../platform/country_data';
 import { preferencesServiceProvider } from '../../../data/preferences_service';
 import { messageBarController } from '../../components/snack_bar_utils';
+import { userAgentProvider } from '../../../platform/device_platform';
 import { settingsLinksProvider } from './settings_links';
 import { SettingsScreen } from './settings_screen';
 import type { AppLocalizations } from '../../../base/l10n/app_localizations';
@@ -96,6 +97,9 @@ beforeEach(async () => {
       openUrl: (url) => links.opened.push(url),
       composeEmail: (mailto) => links.mails.push(mailto),
     }),
+    userAgentProvider.overrideWithValue(
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/124.0 Mobile/15E148 Safari/604.1',
+    ),
   ]);
 });
 afterEach(async () => {
@@ -411,11 +415,11 @@ describe('SettingsScreen', () => {
       await waitFor(() => expect(consent.shown).toEqual(['privacyOptions']));
     });
 
-    it('composes the support mail with the version in its subject; opens the policy and terms', async () => {
+    it('composes the support mail with the version and the platform in its subject; opens the policy and terms', async () => {
       const { links } = await openSettings(h);
       fireEvent.click(tile('Contact Us'));
       expect(links.mails).toEqual([
-        'mailto:support@kestrola.app?subject=Kestrola%200.1.0%20(Android)%20-%20Contact',
+        'mailto:support@kestrola.app?subject=Kestrola%200.1.0%20(iOS)%20-%20Contact',
       ]);
       expect(screen.getByText('Kestrola 0.1.0')).toBeTruthy();
 

@@ -21,6 +21,7 @@ import { timeZoneProvider } from '../../../platform/time_zone';
 import { alarmNotifierProvider } from '../alarm/alarm_notifier';
 import { showAlarmBottomSheet } from '../alarm/alarm_bottom_sheet';
 import { alarmTile } from './alarm_summary';
+import { platformName, userAgentProvider } from '../../../platform/device_platform';
 import { authServiceProvider } from '../../../data/auth_service';
 import {
   preferencesServiceProvider,
@@ -285,7 +286,14 @@ export function SettingsScreen() {
         <NavigationTile
           title={texts.contactUs}
           onTap={() =>
-            links.composeEmail(supportMailto(Settings.supportEmail, version, texts.contactSubject))
+            links.composeEmail(
+              supportMailto(
+                Settings.supportEmail,
+                version,
+                platformName(container.read(userAgentProvider)),
+                texts.contactSubject,
+              ),
+            )
           }
         />
         {signedIn && (
