@@ -1,5 +1,6 @@
 import { Provider } from '../base/provider';
 import { logger } from '../base/logger';
+import { appSettingsPageProvider } from './app_settings_page';
 
 /** The listener's answer about location, as the app sees it. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
@@ -176,8 +177,14 @@ export class InMemoryLocationService implements LocationService {
   }
 }
 
-/** The location service of the app; tests override it with an `InMemoryLocationService`. */
+/**
+ * The location service of the app, whose settings page is the app's (the site settings
+ * explanation); tests override it with an `InMemoryLocationService`.
+ */
 export const locationServiceProvider = new Provider<LocationService>(
-  () => new BrowserLocationService(),
+  (ref) =>
+    new BrowserLocationService({
+      openAppSettings: () => ref.read(appSettingsPageProvider).open('location'),
+    }),
   { name: 'locationServiceProvider' },
 );

@@ -11,6 +11,8 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { EventsRepository } from '../data/repositories/events_repository';
 import { StationsRepository } from '../data/repositories/stations_repository';
 import { preferencesProvider } from '../data/preferences_service';
+import { appSettingsPageProvider, type AppSettingsPage } from '../platform/app_settings_page';
+import { navigatorKey } from '../ui/navigation/globals';
 
 /** The platform pieces the start-up sequence drives, so the sequence itself stays testable. */
 export interface StartupPlatform {
@@ -34,6 +36,17 @@ export interface StartupPlatform {
   /** Starts the user interface with the root scope outermost. */
   startUserInterface(root: ProviderContainer): void | Promise<void>;
 }
+
+/**
+ * The system's settings pages of the app, which a page cannot open: the dialog that says where
+ * the browser keeps the permission (fetched when first needed).
+ */
+const siteSettingsPage: AppSettingsPage = {
+  async open(permission) {
+    const { showSiteSettingsDialog } = await import('../ui/components/site_settings_dialog');
+    await showSiteSettingsDialog(navigatorKey.currentContext, permission);
+  },
+};
 
 /** Creates the REST client with its one `ApiService`. */
 export function _setupClient(platform: StartupPlatform): RestClient {
@@ -81,6 +94,7 @@ export async function _init(platform: StartupPlatform): Promise<ProviderContaine
       ...cloud,
       ...dependencies,
       preferencesProvider.overrideWithValue(store),
+      appSettingsPageProvider.overrideWithValue(siteSettingsPage),
     ],
   });
   await platform.startUserInterface(root);

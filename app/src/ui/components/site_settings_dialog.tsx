@@ -1,11 +1,9 @@
+import type { SitePermission } from '../../platform/app_settings_page';
 import type { BuildContext } from '../navigation/build_context';
 import { navigatorKey } from '../navigation/globals';
 import { LocalizedText } from '../../base/l10n/localized_text';
 import { useLocalizations } from './build_context_scope';
 import { showAppDialog, useClosePopup } from './dialogs';
-
-/** A permission the browser keeps for the site, which a page can neither open nor change. */
-export type SitePermission = 'notifications' | 'location';
 
 function SiteSettingsDialog(props: { permission: SitePermission }) {
   const texts = useLocalizations();

@@ -166,6 +166,32 @@ describe('the location button', () => {
     expect(picker.location.calls).toEqual(calls);
     expect(picker.preferences.countryCode).toBe(countryCode);
   });
+
+  it('finds the country once location is allowed in the site settings and the page shows again', async () => {
+    const picker = aPicker({ permission: 'deniedForever' });
+    await picker.flow.selectBasedOnLocation();
+    picker.location.permission = 'whileInUse'; // allowed in the site settings meanwhile
+    await picker.flow.pageVisible();
+    expect(picker.preferences.countryCode).toBe('DE');
+    expect(picker.events).toEqual(['not granted', 'granted', 'dialog shown', 'dialog closed']);
+
+    await picker.flow.pageVisible(); // once: the listener's request is done
+    expect(picker.events).toHaveLength(4);
+  });
+
+  it('does nothing on a return to the page unasked, or with location still blocked', async () => {
+    const unasked = aPicker();
+    unasked.location.permission = 'whileInUse';
+    await unasked.flow.pageVisible();
+    expect(unasked.events).toEqual([]);
+
+    const blocked = aPicker({ permission: 'deniedForever' });
+    await blocked.flow.selectBasedOnLocation();
+    blocked.location.permission = 'deniedForever';
+    await blocked.flow.pageVisible();
+    expect(blocked.location.calls.at(-1)).toBe('checkPermission');
+    expect(blocked.preferences.countryCode).toBe('');
+  });
 });
 
 it('a chosen row changes the country only', () => {

@@ -32,6 +32,9 @@ export interface CountryPickerView {
  * opening (from the position, else the device locale) and the location button.
  */
 export class CountryPickerFlow {
+  /** The listener asked for their location while the browser blocks it (the site settings show). */
+  #askedWhileBlocked = false;
+
   constructor(
     private readonly ports: CountryPickerPorts,
     private readonly view: CountryPickerView,
@@ -90,8 +93,25 @@ export class CountryPickerFlow {
   async selectBasedOnLocation(): Promise<void> {
     const permission = await this.ports.location.requestPermission();
     this.view.setLocationGranted(isLocationGranted(permission));
-    if (isLocationGranted(permission)) await this.setCountryFromLocation();
-    else if (permission === 'deniedForever') await this.ports.location.openAppSettings();
+    if (isLocationGranted(permission)) {
+      await this.setCountryFromLocation();
+    } else if (permission === 'deniedForever') {
+      this.#askedWhileBlocked = true;
+      await this.ports.location.openAppSettings();
+    }
+  }
+
+  /**
+   * The page became visible again: the permission is read anew, and when the listener asked for
+   * their location while it was blocked and has allowed it since, the country comes from it.
+   */
+  async pageVisible(): Promise<void> {
+    if (!this.#askedWhileBlocked) return;
+    const permission = await this.ports.location.checkPermission();
+    if (!isLocationGranted(permission) || !this.#askedWhileBlocked) return;
+    this.#askedWhileBlocked = false;
+    this.view.setLocationGranted(true);
+    await this.setCountryFromLocation();
   }
 
   /** A tapped row: saves its country only; the language keeps its value. */

@@ -4,6 +4,7 @@ import { CountryFlag } from '../../components/country_flag';
 import { showLoadingDialog } from '../../components/dialogs';
 import { GoBackButton } from '../../components/go_back_button';
 import { Icon } from '../../components/icon';
+import { ListErrorView } from '../../components/list_error_view';
 import { useContainer, useProvider } from '../../components/provider_scope';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { countryDataProvider } from '../../../platform/country_data';
@@ -27,6 +28,10 @@ export function CountryPickerScreen(props: { initialPopUp: boolean }) {
   const context = useBuildContext();
   const texts = useLocalizations();
   const countries = useProvider(homeNotifierProvider.select((state) => state.countries));
+  const countriesFailed = useProvider(
+    homeNotifierProvider.select((state) => state.countriesFailed),
+  );
+  const home = container.read(homeNotifierProvider.notifier);
   const [filter, setFilter] = useState('');
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const [locationGranted, setLocationGranted] = useState(false);
@@ -89,6 +94,18 @@ export function CountryPickerScreen(props: { initialPopUp: boolean }) {
     };
   }, [flow]);
 
+  // A country list that failed loads again as the picker opens.
+  useEffect(() => home.reloadCountriesIfFailed(), [home]);
+
+  // Back from the site settings: the permission may have been allowed there.
+  useEffect(() => {
+    const visible = () => {
+      if (document.visibilityState === 'visible') void flow.pageVisible();
+    };
+    document.addEventListener('visibilitychange', visible);
+    return () => document.removeEventListener('visibilitychange', visible);
+  }, [flow]);
+
   useEffect(() => {
     if (markWhenListed.current && countries.length > 0) {
       markWhenListed.current = false;
@@ -136,6 +153,7 @@ export function CountryPickerScreen(props: { initialPopUp: boolean }) {
             />
           </div>
         )}
+        {countriesFailed && <ListErrorView onRetry={() => home.reloadCountriesIfFailed()} />}
         <ul class="list-screen__list country-picker__list" ref={listRef}>
           {filterByName(countries, filter).map((country) => (
             <li key={country.code} data-index={countries.indexOf(country)}>

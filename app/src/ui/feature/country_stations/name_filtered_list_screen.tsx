@@ -1,17 +1,20 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useRef, useState } from 'preact/hooks';
 import { GoBackButton } from '../../components/go_back_button';
+import { ListErrorView } from '../../components/list_error_view';
 import { SearchField, useTapOutsideField } from '../search/search_field';
 import '../search/search.css';
 
 /**
  * A titled list with a name filter above it, as the country and genre lists show: `rows` draws
- * the rows that match the filter's text.
+ * the rows that match the filter's text; a list that could not be loaded shows its error view.
  */
 export function NameFilteredListScreen(props: {
   title: string;
   hint: string;
   rows: (filter: string) => ComponentChildren;
+  failed: boolean;
+  onRetry: () => void;
 }) {
   const [filter, setFilter] = useState('');
   const screenRef = useRef<HTMLDivElement>(null);
@@ -36,7 +39,11 @@ export function NameFilteredListScreen(props: {
           onClear={() => setFilter('')}
           fieldRef={fieldRef}
         />
-        <ul class="list-screen__list">{props.rows(filter)}</ul>
+        {props.failed ? (
+          <ListErrorView onRetry={props.onRetry} />
+        ) : (
+          <ul class="list-screen__list">{props.rows(filter)}</ul>
+        )}
       </main>
     </div>
   );

@@ -1,6 +1,7 @@
 import { CountryFlag } from '../../components/country_flag';
 import { Icon } from '../../components/icon';
-import { useProvider } from '../../components/provider_scope';
+import { useEffect } from 'preact/hooks';
+import { useContainer, useProvider } from '../../components/provider_scope';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { AppRouter } from '../../navigation/app_router';
 import { homeNotifierProvider } from '../home/home_notifier';
@@ -11,12 +12,19 @@ import { NameFilteredListScreen } from './name_filtered_list_screen';
 export function SearchByCountryScreen() {
   const context = useBuildContext();
   const texts = useLocalizations();
+  const container = useContainer();
   const countries = useProvider(homeNotifierProvider.select((state) => state.countries));
+  const failed = useProvider(homeNotifierProvider.select((state) => state.countriesFailed));
+  const home = container.read(homeNotifierProvider.notifier);
+  // A list that failed loads again as the screen opens.
+  useEffect(() => home.reloadCountriesIfFailed(), [home]);
 
   return (
     <NameFilteredListScreen
       title={texts.allCountries}
       hint={texts.searchByCountryHint}
+      failed={failed}
+      onRetry={() => home.reloadCountriesIfFailed()}
       rows={(filter) =>
         filterByName(countries, filter).map((country) => (
           <li key={country.code}>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StationsCountry, StationsTag } from '../../../data/api/models';
 import type { AppLocalizations } from '../../../base/l10n/app_localizations';
+import { InMemoryConnectivity } from '../../../platform/connectivity';
 import { HomeNotifier } from './home_notifier';
 import { homePageChanged } from './home_navigation';
 
@@ -48,6 +49,58 @@ describe('HomeNotifier', () => {
     await flush();
     expect(loaded.state.tags).toEqual(tags);
     expect(failed.state).toMatchObject({ countries: [], tags: [] });
+  });
+});
+
+describe('the country and genre lists after a failure', () => {
+  /** A directory down until `up` is set; it counts the requests of each list. */
+  function aHome() {
+    const directory = { up: false, countries: 0, tags: 0 };
+    const connectivity = new InMemoryConnectivity();
+    const notifier = new HomeNotifier({
+      repository: {
+        getStationsCountries: () => {
+          directory.countries += 1;
+          return Promise.resolve(directory.up ? [new StationsCountry(4, 'DE')] : undefined);
+        },
+        getStationsTags: () => {
+          directory.tags += 1;
+          return Promise.resolve(directory.up ? [new StationsTag(9, 'rock')] : undefined);
+        },
+      },
+      countryName: (code) => names[code],
+      connectivity,
+    });
+    return { directory, connectivity, notifier };
+  }
+
+  it('are marked failed, and load again when the network comes back', async () => {
+    const { directory, connectivity, notifier } = aHome();
+    await flush();
+    expect(notifier.state).toMatchObject({ countriesFailed: true, tagsFailed: true });
+    directory.up = true;
+    connectivity.goOnline();
+    await flush();
+    expect(notifier.state).toMatchObject({ countriesFailed: false, tagsFailed: false });
+    expect(notifier.state.countries.map((c) => c.name)).toEqual(['Deutschland']);
+    expect(notifier.state.tags.map((t) => t.name)).toEqual(['rock']);
+  });
+
+  it('load again when their screen opens, each list on its own, and only after a failure', async () => {
+    const { directory, notifier } = aHome();
+    await flush();
+    directory.up = true;
+    notifier.reloadCountriesIfFailed();
+    await flush();
+    expect(notifier.state).toMatchObject({ countriesFailed: false, tagsFailed: true });
+    notifier.reloadTagsIfFailed();
+    await flush();
+    expect(notifier.state.tagsFailed).toBe(false);
+
+    notifier.reloadCountriesIfFailed();
+    notifier.reloadTagsIfFailed();
+    await flush();
+    expect(directory).toMatchObject({ countries: 2, tags: 2 });
   });
 });
 

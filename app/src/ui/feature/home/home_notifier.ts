@@ -6,6 +6,7 @@ import { logger } from '../../../base/logger';
 import { countryDataProvider, type CountryData } from '../../../platform/country_data';
 import { StationsRepository } from '../../../data/repositories/stations_repository';
 import { removeNullValues } from '../../../base/utils/extensions';
+import { connectivityProvider, type Connectivity } from '../../../platform/connectivity';
 
 /** The Home page's sub-tabs, in page order. */
 export type HomePageTab = 'popular' | 'local' | 'discover';
@@ -22,6 +23,10 @@ export interface HomeFields {
   countries: readonly StationsCountry[];
   /** Every genre with stations, in the backend's order. */
   tags: readonly StationsTag[];
+  /** The country list could not be loaded: its screens offer a retry. */
+  countriesFailed: boolean;
+  /** The genre list could not be loaded. */
+  tagsFailed: boolean;
 }
 
 /** The home screen's state. */
@@ -31,6 +36,8 @@ export class HomeState implements HomeFields {
   readonly title: string;
   readonly countries: readonly StationsCountry[];
   readonly tags: readonly StationsTag[];
+  readonly countriesFailed: boolean;
+  readonly tagsFailed: boolean;
 
   constructor(fields: Partial<HomeFields> = {}) {
     this.currentTab = fields.currentTab ?? 'popular';
@@ -38,6 +45,8 @@ export class HomeState implements HomeFields {
     this.title = fields.title ?? '';
     this.countries = fields.countries ?? [];
     this.tags = fields.tags ?? [];
+    this.countriesFailed = fields.countriesFailed ?? false;
+    this.tagsFailed = fields.tagsFailed ?? false;
   }
 
   copyWith(changes: Partial<HomeFields>): HomeState {
@@ -51,17 +60,34 @@ export type CountryNameLookup = (code: string) => string | undefined;
 export interface HomeDependencies {
   repository: Pick<StationsRepository, 'getStationsCountries' | 'getStationsTags'>;
   countryName: CountryNameLookup;
+  connectivity?: Connectivity;
 }
 
 /**
  * The home screen's title, page and sub-tab, and the directory's country and genre lists (for the
- * browse screens and the country picker), each loaded once, in the background, on creation.
+ * browse screens and the country picker), loaded in the background on creation. A list that
+ * failed loads again when the network comes back and when a screen that shows it opens.
  */
 export class HomeNotifier extends Notifier<HomeState> {
   constructor(private readonly deps: HomeDependencies) {
     super(new HomeState());
     void this.loadTags();
     void this.loadCountries();
+    const stop = deps.connectivity?.onOnline(() => {
+      this.reloadCountriesIfFailed();
+      this.reloadTagsIfFailed();
+    });
+    if (stop) this.onDispose(stop);
+  }
+
+  /** The country list again, if it failed (a screen that shows it opens, a retry). */
+  reloadCountriesIfFailed(): void {
+    if (this.state.countriesFailed) void this.loadCountries();
+  }
+
+  /** The genre list again, if it failed. */
+  reloadTagsIfFailed(): void {
+    if (this.state.tagsFailed) void this.loadTags();
   }
 
   setTitle(title: string): void {
@@ -77,17 +103,26 @@ export class HomeNotifier extends Notifier<HomeState> {
   }
 
   private async loadTags(): Promise<void> {
+    this.state = this.state.copyWith({ tagsFailed: false });
     const tags = await this.deps.repository.getStationsTags();
-    if (this.mounted) this.state = this.state.copyWith({ tags: tags ?? [] });
+    if (!this.mounted) return;
+    this.state = tags
+      ? this.state.copyWith({ tags, tagsFailed: false })
+      : this.state.copyWith({ tagsFailed: true });
   }
 
   private async loadCountries(): Promise<void> {
+    this.state = this.state.copyWith({ countriesFailed: false });
     const countries = await this.deps.repository.getStationsCountries();
-    if (!countries || !this.mounted) return;
+    if (!this.mounted) return;
+    if (!countries) {
+      this.state = this.state.copyWith({ countriesFailed: true });
+      return;
+    }
     for (const country of countries) country.name = this.nameOf(country.code);
     // Plain character-code order, not the language's collation.
     const sorted = [...countries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    this.state = this.state.copyWith({ countries: sorted });
+    this.state = this.state.copyWith({ countries: sorted, countriesFailed: false });
   }
 
   private nameOf(code: string): string {
@@ -111,6 +146,7 @@ export const homeNotifierProvider = new NotifierProvider(
     new HomeNotifier({
       repository: ref.read(stationsRepositoryProvider),
       countryName: deviceCountryName(ref.read(countryDataProvider)),
+      connectivity: ref.read(connectivityProvider),
     }),
   { name: 'homeNotifierProvider' },
 );

@@ -1,4 +1,5 @@
-import { useProvider } from '../../components/provider_scope';
+import { useEffect } from 'preact/hooks';
+import { useContainer, useProvider } from '../../components/provider_scope';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { AppRouter } from '../../navigation/app_router';
 import { countSuffix, filterByName } from '../country_stations/name_filter';
@@ -9,12 +10,19 @@ import { homeNotifierProvider } from '../home/home_notifier';
 export function SearchByGenresScreen() {
   const context = useBuildContext();
   const texts = useLocalizations();
+  const container = useContainer();
   const tags = useProvider(homeNotifierProvider.select((state) => state.tags));
+  const failed = useProvider(homeNotifierProvider.select((state) => state.tagsFailed));
+  const home = container.read(homeNotifierProvider.notifier);
+  // A list that failed loads again as the screen opens.
+  useEffect(() => home.reloadTagsIfFailed(), [home]);
 
   return (
     <NameFilteredListScreen
       title={texts.allGenres}
       hint={texts.searchByGenreHint}
+      failed={failed}
+      onRetry={() => home.reloadTagsIfFailed()}
       rows={(filter) =>
         filterByName(tags, filter).map((tag) => (
           <li key={tag.name}>
