@@ -14,6 +14,7 @@ import {
 import { AuthService } from '../data/auth_service';
 import { InMemoryAccountClient } from '../platform/account_client';
 import { InMemoryGoogleSignIn } from '../platform/google_sign_in';
+import { AppLocalizationsEn } from '../base/l10n/app_localizations_en';
 import { DeeplinkNotifier, type DeeplinkPlayer } from './deeplink_provider';
 
 const station = (id: string) =>
@@ -59,7 +60,9 @@ function setUp(
   const links = new InMemoryDeepLinks({ startLink: options.startLink });
   const player = new RecordingPlayer();
   const stations = options.stations ?? new StationsStub({ s1: station('s1'), s2: station('s2') });
+  const messages: string[] = [];
   notifier = new DeeplinkNotifier({
+    showMessage: (text) => messages.push(text(AppLocalizationsEn)),
     links,
     stations,
     player: () => player,
@@ -72,7 +75,7 @@ function setUp(
   void navigator.pushNamed('wrapper');
   key.attach({ navigator });
   const names = () => navigator.routes.map((route) => route.settings.name);
-  return { navigator, links, player, stations, names, notifier };
+  return { navigator, links, player, stations, names, notifier, messages };
 }
 
 describe('station links', () => {
@@ -145,16 +148,21 @@ describe('DeeplinkNotifier', () => {
   });
 
   it.each([
-    ['an unknown station', 'https://kestrola.test/station/gone'],
-    ['a failed look-up', 'https://kestrola.test/station/broken'],
-    ['a link that is no station link', 'https://kestrola.test/finishSignIn?oobCode=1'],
-  ])('does nothing for %s', async (_case, link) => {
+    [
+      'an unknown station: home, saying so',
+      'https://kestrola.test/station/gone',
+      ['This station is no longer in the directory'],
+    ],
+    ['a failed look-up: home', 'https://kestrola.test/station/broken', []],
+    ['a link that is no station link: home', 'https://kestrola.test/finishSignIn?oobCode=1', []],
+  ])('plays nothing for %s', async (_case, link, said) => {
     const stations = new StationsStub({}, ['broken']);
-    const { navigator, player, names } = setUp({ startLink: link, stations });
+    const { navigator, player, names, messages } = setUp({ startLink: link, stations });
     void navigator.pushReplacementNamed('home');
     await settle();
     expect(names()).toEqual(['home']);
     expect(player.calls).toEqual([]);
+    expect(messages).toEqual(said);
   });
 
   it.each([

@@ -5,6 +5,9 @@ import { logger } from '../base/logger';
 import type { Listenable } from '../base/notifier';
 import { Provider } from '../base/provider';
 import { AppRouter } from '../ui/navigation/app_router';
+import { SnackBarUtils } from '../ui/components/snack_bar_utils';
+import { LocalizedText } from '../base/l10n/localized_text';
+import type { AppLocalizations } from '../base/l10n/app_localizations';
 import type { NavigatorKey } from '../ui/navigation/build_context';
 import { navigatorKey, routeObserver } from '../ui/navigation/globals';
 import { RouteNames } from '../ui/navigation/route_names';
@@ -38,6 +41,8 @@ export interface DeeplinkDependencies {
   player: () => DeeplinkPlayer;
   auth: Pick<AuthService, 'isSignedIn' | 'isSignInLink'>;
   navigation: DeeplinkNavigation;
+  /** Shows a message bar with the text of the active language. */
+  showMessage: (text: (texts: AppLocalizations) => string) => void;
 }
 
 /**
@@ -124,8 +129,10 @@ export class DeeplinkNotifier {
       logger.e(`The shared station ${id} could not be fetched`, error);
       return;
     }
-    if (!station || this.#disposed) return;
-    this.playAndGoToPlayer(station);
+    if (this.#disposed) return;
+    // The directory answered, without the station: the listener lands on home, told why.
+    if (!station) this.#deps.showMessage((texts) => texts.stationNotInDirectory);
+    else this.playAndGoToPlayer(station);
   }
 }
 
@@ -166,6 +173,10 @@ export const deeplinkProvider = new Provider<DeeplinkNotifier>(
       player: () => ref.container.read(audioPlayerNotifierProvider.notifier),
       auth: ref.read(authServiceProvider),
       navigation: { navigatorKey, routeObserver },
+      showMessage: (text) => {
+        const context = navigatorKey.currentContext;
+        SnackBarUtils.show(context, text(LocalizedText.of(context)));
+      },
     });
     ref.onDispose(() => notifier.dispose());
     return notifier;
