@@ -208,3 +208,102 @@ describe('the navigator in the browser history', () => {
     expect(names()).toEqual(['home']);
   });
 });
+
+describe('a guarded bottom route', () => {
+  function guarded(setup = setUp()) {
+    const taken: string[] = [];
+    const release = setup.navigator.guardBackAtRoot(() => taken.push('back at root'));
+    return { ...setup, taken, release };
+  }
+
+  it('keeps the app open on back: the guard takes it once, the next back leaves', async () => {
+    const { history, taken } = guarded();
+    await settle();
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    expect(taken).toEqual(['back at root']);
+    expect(history.leftTheApp).toBe(false);
+    history.back();
+    await settle();
+    expect(history.leftTheApp).toBe(true);
+    expect(taken).toHaveLength(1);
+  });
+
+  it('gives its entry back when the guard is given up', async () => {
+    const { history, release } = guarded();
+    await settle();
+    release();
+    await settle();
+    expect(history.index).toBe(0);
+    history.back();
+    await settle();
+    expect(history.leftTheApp).toBe(true);
+  });
+
+  it('sits beneath the routes above: back closes them first', async () => {
+    const { history, navigator, names, taken } = guarded();
+    void navigator.pushNamed('settings');
+    await settle();
+    expect(history.index).toBe(2);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['home']);
+    expect(taken).toEqual([]);
+    history.back();
+    await settle();
+    expect(taken).toEqual(['back at root']);
+    expect(history.leftTheApp).toBe(false);
+  });
+
+  it('armed while a route holds its place, takes over that entry when the app closes the route', async () => {
+    const setup = setUp();
+    void setup.navigator.pushNamed('settings');
+    const { history, navigator, taken } = guarded(setup);
+    await settle();
+    expect(history.index).toBe(1);
+    navigator.pop();
+    await settle();
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    expect(taken).toEqual(['back at root']);
+  });
+
+  it('is a close watcher when armed without a user activation, and an entry under the next tapped route', async () => {
+    const setup = setUp();
+    setup.browser.activation = false;
+    const { history, browser, navigator, taken } = guarded(setup);
+    await settle();
+    expect(history.index).toBe(0);
+    browser.watchers[0]?.close();
+    expect(taken).toEqual(['back at root']);
+
+    navigator.guardBackAtRoot(() => taken.push('again'));
+    browser.activation = true;
+    void navigator.pushNamed('settings');
+    await settle();
+    expect(browser.watchers[1]?.destroyed).toBe(true);
+    expect(history.index).toBe(2);
+    history.back();
+    history.back();
+    await settle();
+    expect(taken).toEqual(['back at root', 'again']);
+    expect(history.leftTheApp).toBe(false);
+  });
+
+  it('armed without an activation while a player opened by a link is up, waits for it to close', async () => {
+    const setup = setUp();
+    setup.browser.activation = false;
+    void setup.navigator.pushNamed('radio-player');
+    const { browser, names, taken } = guarded(setup);
+    expect(browser.watchers).toHaveLength(1);
+    browser.watchers[0]?.close(); // the back gesture closes the player, not the app
+    await settle();
+    expect(names()).toEqual(['home']);
+    expect(taken).toEqual([]);
+    expect(browser.watchers).toHaveLength(2);
+    browser.watchers[1]?.close();
+    expect(taken).toEqual(['back at root']);
+  });
+});

@@ -36,6 +36,12 @@ function readIndex(state: unknown): number | undefined {
 // A `go` that lands nowhere (no such entry) never fires popstate; stop waiting after this long.
 const goTimeoutMs = 1500;
 
+/** The slot of the bottom route's guard: going back over its entry reaches the guard. */
+const guardSlot = 'guard';
+type Slot = Route | null | typeof guardSlot;
+const isRoute = (slot: Slot | undefined): slot is Route =>
+  slot !== null && slot !== undefined && slot !== guardSlot;
+
 /**
  * Ties the navigator to the browser history, so that the back gesture and the browser's back
  * button pop the top route, and on the bottom route leave the app.
@@ -46,10 +52,22 @@ const goTimeoutMs = 1500;
  * skips, so it is closed through a close watcher where the browser has them. `history.go()`
  * completes later, at `popstate`, so history changes run one after another in `#sync`.
  * A reload starts the app anew on one route: the stale entries above it are gone back over.
+ *
+ * While the navigator guards its bottom route (`guardBackAtRoot`), one more back step sits above
+ * the page's own entry: an entry of its own (index 1, below every route's), or, when it would be
+ * pushed without a user activation, a close watcher. Going back over it hands the back action to
+ * the guard instead of leaving the app.
  */
 export class HistoryBinding implements NavigatorObserver {
-  /** slots[i] is the route owning history index i + 1; null for an entry whose route left. */
-  #slots: Array<Route | null> = [];
+  /**
+   * slots[i] is the route owning history index i + 1; null for an entry whose route left; slot 0
+   * may be the guard's.
+   */
+  #slots: Slot[] = [];
+  /** The guard as a close watcher (it was armed without a user activation). */
+  #guardWatcher: CloseWatcherHandle | undefined;
+  /** Guarded, while a route's entry holds the guard's slot: the guard takes it when it closes. */
+  #guardWaiting = false;
   #browserIndex = 0;
   readonly #watchers = new Map<Route, { handle: CloseWatcherHandle; owner: { route: Route } }>();
   #landed: ((index: number) => void) | undefined;
@@ -85,6 +103,7 @@ export class HistoryBinding implements NavigatorObserver {
 
   dispose(): void {
     this.#stopListening?.();
+    this.#guardWatcher?.destroy();
     for (const { handle } of this.#watchers.values()) handle.destroy();
     this.#watchers.clear();
   }
@@ -98,9 +117,20 @@ export class HistoryBinding implements NavigatorObserver {
         this.#watchers.set(route, { handle, owner });
         return;
       }
+    } else if (this.#guardWatcher) {
+      // The older watcher would take the back action before this route's entry: the guard
+      // becomes an entry beneath it, pushed with the same activation.
+      this.#guardWatcher.destroy();
+      this.#guardWatcher = undefined;
+      this.#slots[0] = guardSlot;
     }
     this.#slots.push(route);
     this.#schedule();
+  }
+
+  didChangeRootGuard(guarded: boolean): void {
+    if (guarded) this.#armGuard();
+    else this.#disarmGuard();
   }
 
   didReplace(newRoute: Route, oldRoute: Route): void {
@@ -124,12 +154,19 @@ export class HistoryBinding implements NavigatorObserver {
 
   #forget(route: Route): void {
     const slot = this.#slots.indexOf(route);
-    if (slot >= 0) this.#slots[slot] = null;
+    if (slot === 0 && this.#guardWaiting && !this.#paused) {
+      // Closed by the app: its entry stays, and becomes the guard's.
+      this.#guardWaiting = false;
+      this.#slots[0] = guardSlot;
+    } else if (slot >= 0) {
+      this.#slots[slot] = null;
+    }
     const watcher = this.#watchers.get(route);
     if (watcher) {
       this.#watchers.delete(route);
       watcher.handle.destroy();
     }
+    if (this.#guardWaiting && !this.#paused) this.#armGuard();
     this.#schedule();
   }
 
@@ -159,26 +196,75 @@ export class HistoryBinding implements NavigatorObserver {
     this.#closeFromSlot(index);
   }
 
-  /** The listener went back to entry `index`: close the routes from slot `index` upwards. */
+  /**
+   * The listener went back to entry `index`: close the routes from slot `index` upwards; back
+   * over the guard's entry as well, the guard takes the back action.
+   */
   #closeFromSlot(index: number): void {
-    const firstLeft = this.#slots.slice(index).find((route) => route !== null);
+    const firstLeft = this.#slots.slice(index).find(isRoute);
     const routes = this.navigator.routes;
     const cutAt = firstLeft ? routes.indexOf(firstLeft) : -1;
-    if (cutAt < 1) {
-      this.#schedule();
-      return;
+    let allClosed = true;
+    if (cutAt >= 1) {
+      const leaving = routes.slice(cutAt);
+      const lastBlocking = leaving.map((route) => route.closesOnBack).lastIndexOf(false);
+      const closing = leaving.slice(lastBlocking + 1);
+      allClosed = closing.length === leaving.length;
+      this.#paused = true;
+      try {
+        for (const route of [...closing].reverse()) this.navigator.removeRoute(route);
+      } finally {
+        this.#paused = false;
+      }
     }
-    const leaving = routes.slice(cutAt);
-    const lastBlocking = leaving.map((route) => route.closesOnBack).lastIndexOf(false);
-    const closing = leaving.slice(lastBlocking + 1);
-    this.#paused = true;
-    try {
-      for (const route of [...closing].reverse()) this.navigator.removeRoute(route);
-    } finally {
-      this.#paused = false;
+    if (index === 0 && this.#slots[0] === guardSlot && allClosed) {
+      this.#slots[0] = null;
+      this.navigator.backAtRoot();
+    } else if (this.#guardWaiting) {
+      this.#armGuard();
     }
     // Routes that refuse the back action keep their entries: `#sync` pushes them again.
     this.#schedule();
+  }
+
+  /**
+   * Puts the guard's back step above the bottom route, or waits until it can go there: while a
+   * route's entry holds its slot, or, for a close watcher, while routes are open above (a newer
+   * watcher would take the back action before theirs).
+   */
+  #armGuard(): void {
+    if (this.#slots[0] === guardSlot || this.#guardWatcher) return;
+    const first = this.#slots[0];
+    this.#guardWaiting = true;
+    if (isRoute(first)) return;
+    // Chrome's back button skips an entry pushed without a user activation: a close watcher
+    // stands in then, unless the entry is still there (a route the app closed itself).
+    const entryExists = first === null && this.#browserIndex >= 1;
+    if (!entryExists && !this.port.hasUserActivation()) {
+      if (this.navigator.routes.length > 1) return;
+      const handle = this.port.createCloseWatcher(() => {
+        this.#guardWatcher = undefined;
+        this.navigator.backAtRoot();
+      });
+      if (handle) {
+        this.#guardWaiting = false;
+        this.#guardWatcher = handle;
+        return;
+      }
+    }
+    this.#guardWaiting = false;
+    this.#slots[0] = guardSlot;
+    this.#schedule();
+  }
+
+  #disarmGuard(): void {
+    this.#guardWaiting = false;
+    this.#guardWatcher?.destroy();
+    this.#guardWatcher = undefined;
+    if (this.#slots[0] === guardSlot) {
+      this.#slots[0] = null;
+      this.#schedule();
+    }
   }
 
   #schedule(): void {

@@ -7,6 +7,8 @@ export interface NavigatorObserver {
   didReplace?(newRoute: AnyRoute, oldRoute: AnyRoute): void;
   /** A route beneath the top was removed; `top` is the route now on top. */
   didRemove?(route: AnyRoute, top: AnyRoute | undefined): void;
+  /** The bottom route became guarded against the back action, or no longer is. */
+  didChangeRootGuard?(guarded: boolean): void;
 }
 
 export type RouteFactory = (settings: RouteSettings) => AnyRoute | undefined;
@@ -17,6 +19,8 @@ export type RouteFactory = (settings: RouteSettings) => AnyRoute | undefined;
  */
 export class Navigator {
   #stack: AnyRoute[] = [];
+  /** Who takes the next back action on the bottom route instead of leaving, newest last. */
+  #rootGuards: Array<() => void> = [];
   readonly #listeners = new Set<() => void>();
   readonly #observers: NavigatorObserver[];
 
@@ -117,6 +121,41 @@ export class Navigator {
     route.didComplete(result);
     this.#tell((o) => o.didRemove?.(route, this.top));
     return true;
+  }
+
+  /**
+   * Keeps the app open on the next back action that reaches the bottom route: `onBack` runs
+   * instead, once. Returns the function that gives the guard up unused.
+   */
+  guardBackAtRoot(onBack: () => void): () => void {
+    const wasGuarded = this.rootGuarded;
+    this.#rootGuards = [...this.#rootGuards, onBack];
+    if (!wasGuarded) this.#tellRootGuard();
+    return () => {
+      if (!this.#rootGuards.includes(onBack)) return;
+      this.#rootGuards = this.#rootGuards.filter((guard) => guard !== onBack);
+      if (!this.rootGuarded) this.#tellRootGuard();
+    };
+  }
+
+  /** Whether a back action on the bottom route would be taken by a guard. */
+  get rootGuarded(): boolean {
+    return this.#rootGuards.length > 0;
+  }
+
+  /** A back action reached the bottom route: the newest guard takes it (false when none did). */
+  backAtRoot(): boolean {
+    const guard = this.#rootGuards.at(-1);
+    if (!guard) return false;
+    this.#rootGuards = this.#rootGuards.slice(0, -1);
+    if (!this.rootGuarded) this.#tellRootGuard();
+    guard();
+    return true;
+  }
+
+  #tellRootGuard(): void {
+    const guarded = this.rootGuarded;
+    for (const observer of [...this.#observers]) observer.didChangeRootGuard?.(guarded);
   }
 
   #attach(route: AnyRoute): void {

@@ -20,6 +20,9 @@ import { localStationsNotifierProvider } from './local_stations_notifier';
 import { MiniPlayerSlot } from './mini_player_slot';
 import { popularStationsNotifierProvider } from './popular_stations_notifier';
 import { useSwipePages } from './swipe_pages';
+import { KeepPlayingOnBack } from './keep_playing_on_back';
+import { SnackBarUtils } from '../../components/snack_bar_utils';
+import { clockProvider } from '../../../platform/clock_provider';
 import './home.css';
 
 // The search page is its own chunk, fetched as the listener first leaves the Home page (by a swipe
@@ -66,6 +69,31 @@ export function HomeScreen() {
   }, [container]);
 
   usePlayerErrorDialogs(context);
+
+  // While a station plays, back here keeps the page: it moves to Home and says one more leaves.
+  const animateTo = useRef(pages.animateTo);
+  animateTo.current = pages.animateTo;
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+  useEffect(() => {
+    const keep = new KeepPlayingOnBack({
+      navigator: context.navigator,
+      clock: container.read(clockProvider),
+      onFirstBack: () => {
+        if (home.state.currentIndex !== HomePages.home) animateTo.current(HomePages.home);
+        return SnackBarUtils.show(context, textsRef.current.pressBackAgainToLeave);
+      },
+    });
+    const stop = container.listen(
+      audioPlayerNotifierProvider.select((player) => player.playing),
+      (_was, playing) => keep.setPlaying(playing),
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      keep.dispose();
+    };
+  }, [container, context.navigator]);
 
   const destinations = [
     { label: texts.home, icon: 'ic_home', selectedIcon: 'ic_home_filled' },
