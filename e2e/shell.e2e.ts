@@ -294,7 +294,8 @@ describe('the app shell', () => {
 
     await context.setOffline(true);
     await shell.page.reload();
-    await shell.expectRoute('home');
+    // Onboarding again: it was not accepted yet.
+    await shell.expectRoute('onboarding');
     await expect
       .poll(() => shell.page.locator('.offline-banner').innerText())
       .toBe('You are offline');
