@@ -188,4 +188,45 @@ describe('the country picker', () => {
       .toEqual(PLAYER_LIST.map((station) => station.id));
     await context.close();
   });
+
+  it('with location blocked, the location button explains the site settings, and uses the position once allowed there', async () => {
+    context = await newPhoneContext(browser, {
+      locale: 'en-US',
+      geolocation: { latitude: 52.52, longitude: 13.405 },
+    });
+    await presetPreferences(context, {
+      isFirstTime: false,
+      showCountryPicker: false,
+      countryCode: HOME_COUNTRY,
+      countryLanguage: 'en',
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expectRoute(page, 'home');
+    const origin = new URL(page.url()).origin;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'denied',
+      origin,
+    });
+
+    const settings = await SettingsDriver.openFromHome(page);
+    await settings.tile('Country').tap();
+    await expectRoute(page, 'country-picker');
+    await locationButton(page).tap();
+    const dialog = page.getByRole('dialog', { name: 'Site settings' });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('change Location there');
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    expect(await savedPreference(page, 'countryCode')).toBe(HOME_COUNTRY);
+
+    // Allowed in the site settings; back in the app, the page becomes visible again.
+    await context.grantPermissions(['geolocation'], { origin });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => savedPreference(page, 'countryCode'), patience).toBe('DE');
+    await expect.poll(() => locationButton(page).count(), patience).toBe(0);
+    await cdp.detach();
+    await context.close();
+  });
 });

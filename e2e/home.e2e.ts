@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Page,
+  Request,
+} from 'playwright-core';
 import { launchBrowser, newPhoneContext, saveScreenshot } from './support/browser';
+import { expectRoute, patience } from './support/browse_driver';
+import { SettingsDriver } from './support/settings_driver';
+import { PLAYER_COUNTRY, PLAYER_LIST } from './support/fixtures/player_stations';
 import {
   HOME_BLOCKED,
   HOME_COUNTRY,
@@ -44,16 +53,32 @@ class HomeDriver {
     });
   }
 
-  /** A listener of Norway past onboarding and the country picker, on the home screen. */
+  /**
+   * A listener of Norway past onboarding and the country picker, on the home screen. `country`
+   * null stores none; `from` is a page visited before the app (where a back that leaves lands);
+   * `blockApi` makes every directory request fail, as without a network.
+   */
   static async open(
-    options: { theme?: 'light' | 'dark'; firstShow?: boolean } = {},
+    options: {
+      theme?: 'light' | 'dark';
+      firstShow?: boolean;
+      country?: string | null;
+      context?: BrowserContextOptions;
+      from?: string;
+      blockApi?: boolean;
+    } = {},
   ): Promise<HomeDriver> {
-    const context = await newPhoneContext(browser, { colorScheme: options.theme ?? 'light' });
+    const context = await newPhoneContext(browser, {
+      colorScheme: options.theme ?? 'light',
+      ...options.context,
+    });
+    if (options.blockApi) await blockApi(context);
     const page = await context.newPage();
+    const country = options.country === undefined ? HOME_COUNTRY : options.country;
     const preferences = {
       'kestrola.isFirstTime': 'false',
       ...(options.firstShow ? {} : { 'kestrola.showCountryPicker': 'false' }),
-      'kestrola.countryCode': JSON.stringify(HOME_COUNTRY),
+      ...(country === null ? {} : { 'kestrola.countryCode': JSON.stringify(country) }),
       'kestrola.system': JSON.stringify(options.theme ?? 'light'),
     };
     await page.addInitScript((values) => {
@@ -63,6 +88,7 @@ class HomeDriver {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, preferences);
     const driver = new HomeDriver(context, page);
+    if (options.from) await page.goto(options.from);
     await page.goto('/');
     // Attached, not visible: on a first show the country picker may already cover it.
     await page.locator('.home-screen').waitFor({ state: 'attached' });
@@ -150,9 +176,36 @@ class HomeDriver {
     return this.requests.filter((request) => request.path === path);
   }
 
+  /** The discover list's requests (the country and genre screens ask /api/stations unsorted). */
+  discoverRequests() {
+    return this.requestsTo('/api/stations').filter((r) => r.body['sort'] === '-popularity');
+  }
+
+  /** The bottom bar's destination of that name. */
+  async goToPage(name: 'Home' | 'Recents' | 'Favorites' | 'Search'): Promise<void> {
+    await this.page.locator('.home-nav__item', { hasText: name }).click();
+    await expect.poll(() => this.title(), patience).toBe(name === 'Home' ? 'Kestrola' : name);
+  }
+
+  errorView() {
+    return this.page.locator('.home-page__list').getByRole('alert');
+  }
+
   close(): Promise<void> {
     return this.context.close();
   }
+}
+
+/** Every directory request fails, as without a network, until `unblockApi`. */
+async function blockApi(context: BrowserContext): Promise<void> {
+  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+}
+
+/** The network comes back: the browser goes off line and on line again, and the API answers. */
+async function networkBack(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await context.unroute('**/api/**');
+  await context.setOffline(false);
 }
 
 async function popularPage(home: HomeDriver, offset?: number): Promise<string[]> {
@@ -200,6 +253,120 @@ describe('the popular list', () => {
   });
 });
 
+describe('a window whose first page fits', () => {
+  it('asks for the next pages without a scroll until the grid fills it (a desktop window)', async () => {
+    const home = await HomeDriver.open({
+      context: { viewport: { width: 1920, height: 1080 }, isMobile: false, hasTouch: false },
+    });
+    const response = await home.context.request.post('/api/stations/popular', {
+      data: { country: HOME_COUNTRY, limit: 50 },
+    });
+    const { total } = (await response.json()) as { total: number };
+    expect(total).toBeGreaterThan(50);
+    await home.waitForStations();
+    await expect.poll(async () => (await home.cellIds()).length, patience).toBe(total);
+    expect(home.requestsTo('/api/stations/popular').map((r) => r.body['offset'])).toEqual([
+      undefined,
+      50,
+    ]);
+    const scrolled = await home.page
+      .locator('.home-page__list .stations-grid')
+      .evaluate((grid) => grid.scrollTop);
+    expect(scrolled).toBe(0);
+    await saveScreenshot(home.page, 'home-desktop');
+    await home.close();
+  });
+});
+
+describe('the home lists and the stored country', () => {
+  it('Discover asks for the country chosen on the first run when it first shows, not before', async () => {
+    const home = await HomeDriver.open({ firstShow: true, country: null });
+    await expectRoute(home.page, 'country-picker');
+    await home.page.getByRole('textbox', { name: 'Search' }).fill('Norway');
+    await home.page.locator('.list-row', { hasText: 'Norway' }).click();
+    await expectRoute(home.page, 'home');
+    await expect
+      .poll(() => home.requestsTo('/api/stations/popular').at(-1)?.body['country'], patience)
+      .toBe(HOME_COUNTRY);
+    expect(home.discoverRequests().map((r) => r.body['countries'])).not.toContainEqual([
+      HOME_COUNTRY,
+    ]);
+
+    await home.tab('Discover').tap();
+    await expect
+      .poll(() => home.discoverRequests().at(-1)?.body['countries'], patience)
+      .toEqual([HOME_COUNTRY]);
+    await home.waitForStations();
+    await expect.poll(async () => (await home.cellIds())[0], patience).toMatch(/^e2e-home-/);
+    await home.close();
+  });
+
+  it('Discover follows a country changed in Settings when it next shows', async () => {
+    const home = await HomeDriver.open();
+    await home.waitForStations();
+    await home.tab('Discover').tap();
+    await home.waitForStations();
+    await home.tab('Popular').tap();
+
+    const settings = await SettingsDriver.openFromHome(home.page);
+    await settings.tile('Country').tap();
+    await expectRoute(home.page, 'country-picker');
+    await home.page.getByRole('textbox', { name: 'Search' }).fill('Bouvet');
+    await home.page.locator('.list-row', { hasText: 'Bouvet Island' }).click();
+    await expectRoute(home.page, 'settings');
+    await settings.back('home');
+    const bouvet = PLAYER_LIST.map((station) => station.id);
+    await expect
+      .poll(async () => (await home.cellIds()).slice(0, bouvet.length), patience)
+      .toEqual(bouvet);
+    expect(home.discoverRequests().at(-1)?.body['countries']).toEqual([HOME_COUNTRY]);
+
+    await home.tab('Discover').tap();
+    await expect
+      .poll(() => home.discoverRequests().at(-1)?.body['countries'], patience)
+      .toEqual([PLAYER_COUNTRY]);
+    await expect
+      .poll(
+        async () => (await home.cellIds()).every((id) => id.startsWith('e2e-player-')),
+        patience,
+      )
+      .toBe(true);
+    await home.close();
+  });
+});
+
+describe('a home list without a network', () => {
+  it('shows its error view, and loads when the network comes back', async () => {
+    const home = await HomeDriver.open({ blockApi: true });
+    await home.errorView().waitFor();
+    expect(await home.errorView().innerText()).toContain(
+      'This list could not be loaded. Check your connection and try again.',
+    );
+    await saveScreenshot(home.page, 'home-list-failed');
+    await networkBack(home.context);
+    await home.waitForStations();
+    expect(await home.errorView().count()).toBe(0);
+    await home.close();
+  });
+
+  it('loads again on its retry button, and when it shows again', async () => {
+    const home = await HomeDriver.open({ blockApi: true });
+    await home.errorView().waitFor();
+    await home.context.unroute('**/api/**');
+    await home.errorView().getByRole('button', { name: 'Retry' }).tap();
+    await home.waitForStations();
+
+    await blockApi(home.context);
+    await home.tab('Discover').tap();
+    await home.errorView().waitFor();
+    await home.tab('Popular').tap();
+    await home.context.unroute('**/api/**');
+    await home.tab('Discover').tap();
+    await home.waitForStations();
+    await home.close();
+  });
+});
+
 describe('the local list', () => {
   it('asks for location, then lists the stations near the granted position, nearest first', async () => {
     const home = await HomeDriver.open();
@@ -219,6 +386,36 @@ describe('the local list', () => {
     expect(home.requestsTo('/api/stations/nearby').at(-1)?.body).toMatchObject({
       location: [HOME_POSITION.latitude, HOME_POSITION.longitude],
     });
+    await home.close();
+  });
+});
+
+describe('location blocked by the browser', () => {
+  it("'Allow location' explains the site settings, and the list loads once allowed there", async () => {
+    const home = await HomeDriver.open({ context: { geolocation: HOME_POSITION } });
+    const cdp = await home.context.newCDPSession(home.page);
+    const origin = new URL(home.page.url()).origin;
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'denied',
+      origin,
+    });
+    await home.tab('Local').tap();
+    await home.page.getByRole('button', { name: 'Allow location' }).tap();
+    const dialog = home.page.getByRole('dialog', { name: 'Site settings' });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('change Location there');
+    await home.page.evaluate(() =>
+      Promise.all(document.getAnimations().map((animation) => animation.finished)),
+    );
+    await saveScreenshot(home.page, 'home-location-blocked');
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+
+    // Allowed in the site settings; back in the app, the page becomes visible again.
+    await home.context.grantPermissions(['geolocation'], { origin });
+    await home.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => home.cellIds(), patience).toEqual(HOME_NEARBY_IDS);
+    await cdp.detach();
     await home.close();
   });
 });
@@ -264,6 +461,36 @@ describe('playing from the home lists', () => {
       tags: HOME_PLAYABLE_TAGS,
       sort: '-popularity',
     });
+    await home.close();
+  });
+});
+
+describe('back on a root page while a station plays', () => {
+  it('keeps the page, moves to Home and says so; a second back at once leaves', async () => {
+    const home = await HomeDriver.open({ from: 'about:blank' });
+    await home.waitForStations();
+    await home.tapStation(HOME_PLAYABLE.id);
+    await expect.poll(() => home.requestsTo('/api/event/play').length, playTimeout).toBe(1);
+    await home.goToPage('Search');
+
+    await home.page.goBack();
+    await home.page.getByText('Press back again to leave Kestrola').waitFor();
+    await expect.poll(() => home.title(), patience).toBe('Kestrola');
+    expect(new URL(home.page.url()).pathname).toBe('/');
+    // The radio plays on: the mini player offers to pause it.
+    await home.page.locator('.mini-player').getByRole('button', { name: 'Pause' }).waitFor();
+    await saveScreenshot(home.page, 'home-back-while-playing');
+
+    await home.page.goBack();
+    await expect.poll(() => home.page.url(), patience).toBe('about:blank');
+    await home.close();
+  });
+
+  it('leaves at once while nothing plays', async () => {
+    const home = await HomeDriver.open({ from: 'about:blank' });
+    await home.waitForStations();
+    await home.page.goBack();
+    await expect.poll(() => home.page.url(), patience).toBe('about:blank');
     await home.close();
   });
 });

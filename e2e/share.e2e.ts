@@ -63,6 +63,25 @@ describe('the page of a station link', () => {
   });
 });
 
+describe('a link to a station the directory no longer has', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('lands on Home with a message bar saying so', async () => {
+    const app = await PlayerDriver.open(browser, linkPath('e2e-player-no-such-station'));
+    await expect.poll(() => app.route(), playTimeout).toBe('home');
+    await app.page.getByText('This station is no longer in the directory').waitFor();
+    // The address no longer replays the link on a reload.
+    expect(new URL(app.page.url()).pathname).toBe('/');
+    await app.close();
+  });
+});
+
 describe('a shared station link opened in a new page', () => {
   let browser: Browser;
   beforeAll(async () => {
