@@ -41,8 +41,8 @@ export interface DeeplinkDependencies {
   player: () => DeeplinkPlayer;
   auth: Pick<AuthService, 'isSignedIn' | 'isSignInLink'>;
   navigation: DeeplinkNavigation;
-  /** Shows a message bar with the text of the active language. */
-  showMessage: (text: (texts: AppLocalizations) => string) => void;
+  /** Shows a message bar with the text of the active language (none without it). */
+  showMessage?: (text: (texts: AppLocalizations) => string) => void;
 }
 
 /**
@@ -131,7 +131,7 @@ export class DeeplinkNotifier {
     }
     if (this.#disposed) return;
     // The directory answered, without the station: the listener lands on home, told why.
-    if (!station) this.#deps.showMessage((texts) => texts.stationNotInDirectory);
+    if (!station) this.#deps.showMessage?.((texts) => texts.stationNotInDirectory);
     else this.playAndGoToPlayer(station);
   }
 }
