@@ -50,6 +50,8 @@ export class HttpAccountClient implements AccountClient {
   readonly #fetch: typeof fetch;
   readonly #storage: HttpAccountClientOptions['storage'];
   readonly #channel: ChannelLike | undefined;
+  /** Counts the sign-ins and sign-outs, so that an answer to an older question is dropped. */
+  #changes = 0;
 
   /** Use `restore`, which asks the server who is signed in. */
   constructor(
@@ -66,26 +68,35 @@ export class HttpAccountClient implements AccountClient {
     });
   }
 
-  /** A client in this browser, knowing its user from the server (or, offline, from last time). */
+  /**
+   * A client in this browser, knowing its user from the server (or, offline, from last time).
+   * Only a browser that was signed in waits for the server's answer: one that was not starts at
+   * once, and hears of a session (rare: the site's storage cleared) when the answer comes.
+   */
   static async restore(apiBaseUrl: string): Promise<HttpAccountClient> {
     const client = new HttpAccountClient(apiBaseUrl, {
       storage: typeof localStorage === 'undefined' ? undefined : localStorage,
       channel:
         typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : undefined,
     });
-    await client.refresh(restoreTimeoutMs);
+    const asked = client.refresh(restoreTimeoutMs);
+    if (client.currentUser !== undefined) await asked;
     return client;
   }
 
-  /** Asks the server who is signed in; without an answer in time the last known user stays. */
+  /**
+   * Asks the server who is signed in; without an answer in time the last known user stays, and
+   * a sign-in or sign-out made meanwhile wins over the answer.
+   */
   async refresh(timeoutMs = restoreTimeoutMs): Promise<void> {
+    const changes = this.#changes;
     const answer = callAccountApi(this.apiBaseUrl, 'GET', '/auth/me', undefined, [], this.#fetch);
     const timeout = new Promise<undefined>((resolve) =>
       setTimeout(() => resolve(undefined), timeoutMs),
     );
     try {
       const result = await Promise.race([answer, timeout]);
-      if (result) this.#setUser(userOf(result.json), true);
+      if (result && changes === this.#changes) this.#setUser(userOf(result.json), true);
     } catch (error) {
       logger.d('Who is signed in could not be asked; keeping the last known user', error);
     }
@@ -140,6 +151,7 @@ export class HttpAccountClient implements AccountClient {
   }
 
   #setUser(user: AccountUser | undefined, tellOtherTabs: boolean): void {
+    this.#changes++;
     if (user) this.#storage?.setItem(storageKey, JSON.stringify({ user }));
     else this.#storage?.removeItem(storageKey);
     if (tellOtherTabs && !sameUser(user, this.#user.value)) {

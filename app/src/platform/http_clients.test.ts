@@ -100,6 +100,17 @@ describe('HttpAccountClient', () => {
     expect(restarted.currentUser).toBeUndefined();
   });
 
+  it('keeps a sign-in made while an older question about the session was on its way', async () => {
+    browser.hold = (request) => request.url.endsWith('/auth/me');
+    const asked = accounts.refresh();
+    await expect.poll(() => browser.held.length).toBe(1);
+    browser.hold = undefined;
+    const { user } = await signIn('late@example.org');
+    browser.held.shift()!();
+    await asked;
+    expect(accounts.currentUser?.uid).toBe(user.uid);
+  });
+
   it("reports the server's refusal of a used link with its message", async () => {
     await signIn('bo@example.org');
     const link = server.mailer.linkTo('bo@example.org');
