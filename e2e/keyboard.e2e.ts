@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, saveScreenshot } from './support/browser';
 import { expectRoute, patience } from './support/browse_driver';
-import { PLAYER_LIST, playerKinId } from './support/fixtures/player_stations';
+import { PLAYER_LIST, PLAYER_STALLING, playerKinId } from './support/fixtures/player_stations';
 import { PlayerDriver, playTimeout } from './support/player_driver';
 
 // The app without a mouse, at desktop size: the Tab key, Enter, Escape and the arrows.
@@ -182,6 +182,58 @@ describe('the keyboard at desktop size', () => {
     await app.page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached', ...patience });
     expect(await hasFocus(station)).toBe(true);
+    await app.close();
+  });
+
+  /** Tabs from the top of home through the skip link to the mini player's play/pause. */
+  async function reachPlayPause(app: PlayerDriver): Promise<Locator> {
+    await app.page.locator('.home-top-bar__title').click();
+    await tabUntil(app.page, app.page.getByRole('link', { name: 'Skip to player' }), 3);
+    await app.page.keyboard.press('Enter');
+    const button = app.miniPlayer.locator('.play-pause-button button');
+    await tabUntil(app.page, button, 3);
+    return button;
+  }
+  const face = (app: PlayerDriver) =>
+    app.miniPlayer.locator('.play-pause-button').getAttribute('data-face');
+
+  it('keeps play/pause a button while a station loads: named Loading, busy, and Enter gives the load up', async () => {
+    const app = await openHome();
+    await playByKeyboard(app, PLAYER_STALLING.id);
+    await expect.poll(() => face(app), playTimeout).toBe('progress');
+
+    const button = await reachPlayPause(app);
+    expect(await button.getAttribute('aria-label')).toBe('Loading');
+    expect(await button.getAttribute('aria-busy')).toBe('true');
+    await saveScreenshot(app.page, 'keyboard-loading-button');
+    await app.page.keyboard.press('Enter');
+    await expect.poll(() => face(app)).toBe('play');
+    expect(await hasFocus(button)).toBe(true);
+    expect(await button.getAttribute('aria-label')).toBe('Play');
+    expect(await app.miniPlayerStation()).toBe(PLAYER_STALLING.id);
+
+    await app.page.keyboard.press('Enter'); // tries the station again
+    await expect.poll(() => face(app), playTimeout).toBe('progress');
+    await app.close();
+  });
+
+  it('after a failed play, reaches play/pause, and it tries the station again', async () => {
+    const app = await openHome();
+    await playByKeyboard(app, playerKinId(2));
+    const dialog = app.page.getByRole('dialog', { name: 'Error playing station' });
+    await dialog.waitFor(playTimeout);
+    await app.page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached', ...patience });
+
+    const button = await reachPlayPause(app);
+    // Whatever the failure left (Play, or a load still shown), a press is never a dead end.
+    if ((await face(app)) === 'progress') {
+      await app.page.keyboard.press('Enter');
+      await expect.poll(() => face(app)).toBe('play');
+    }
+    expect(await button.getAttribute('aria-label')).toBe('Play');
+    await app.page.keyboard.press('Enter');
+    await dialog.waitFor(playTimeout);
     await app.close();
   });
 });

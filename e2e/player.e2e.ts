@@ -44,11 +44,14 @@ describe('the player screen', () => {
     await app.close();
   });
 
-  it('shows the progress circle while a station loads, and a tap on it does nothing', async () => {
+  it('shows the progress circle while a station loads; a tap gives the load up, and Play tries again', async () => {
     const app = await playFromHome(PLAYER_STALLING.id);
     await expect.poll(() => app.playFace(), playTimeout).toBe('progress');
     await app.tapPlayPause();
-    expect(await app.playFace()).toBe('progress');
+    await expect.poll(() => app.playFace()).toBe('play');
+    expect(await app.stationName()).toBe(PLAYER_STALLING.name);
+    await app.tapPlayPause();
+    await expect.poll(() => app.playFace(), playTimeout).toBe('progress');
     await app.close();
   });
 

@@ -207,6 +207,30 @@ describe('playing a station', () => {
     expect(h.playEvents).toEqual([]);
   });
 
+  it('gives up a load on stopLoading: the station stays, nothing fails or counts, and resume loads it again and counts it', async () => {
+    h.platform.onCreate = (player) => (player.loadBehaviour = { kind: 'manual' });
+    const played = h.notifier.play(a);
+    await settle();
+    await h.notifier.stopLoading();
+    await h.answerLoads(); // the stream answers, too late
+    await played;
+    expect(h.state).toMatchObject({ processingState: 'idle', playing: false, error: false });
+    expect(h.state.station?.id).toBe('a');
+    expect(h.playEvents).toEqual([]);
+    expect(h.crashes.reports).toEqual([]);
+
+    const again = h.notifier.resume();
+    await h.answerLoads();
+    await again;
+    expect(h.state.playing).toBe(true);
+    expect(h.platform.players.at(-1)?.commandNames()).toEqual(['load', 'play']);
+    expect(loaded().current).toBe('a');
+    expect(h.playEvents).toEqual(['a']); // the play counts once its sound starts
+    await h.notifier.pause();
+    await h.notifier.resume();
+    expect(h.playEvents).toEqual(['a']);
+  });
+
   it('pauses and resumes the engine; without a station resume does nothing', async () => {
     await h.notifier.resume();
     expect(h.platform.players).toEqual([]);

@@ -147,6 +147,8 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     this.#reportedFailure = undefined;
     await this.#engine.pause();
     this.#updateStation(station);
+    // Due until its sound starts: a load given up (`stopLoading`) counts when Play brings the sound.
+    this.#playEventDue = station.id;
     this.#database.recents.save(station).catch(logFailure('Saving a recent station'));
     for (const tag of station.tags) {
       this.#database.tagCount.sumOne(tag).catch(logFailure('Counting a tag'));
@@ -160,10 +162,10 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
       const outcome = await this.#playEngine(station);
       if (attempt !== this.#plays || outcome === 'interrupted') return;
       if (outcome === 'tapToPlay') {
-        this.#playEventDue = station.id;
         return;
       }
     }
+    this.#playEventDue = undefined;
     await this.#sendPlayEvent(station);
   }
 
@@ -189,6 +191,17 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     // While casting, `playing` follows the receiver's messages.
     if (this.state.isCasting) await this.#cast.pause();
     else await this.#engine.pause();
+  }
+
+  /**
+   * Gives up the load under way, or the buffering of a stalled stream (a station that does not
+   * answer): nothing plays, the station stays, and `resume` tries it again. A receiver loads on
+   * its own: nothing to give up while casting.
+   */
+  async stopLoading(): Promise<void> {
+    if (this.state.isCasting) return;
+    this.#plays += 1; // the play under way is no longer the current one: it ends quietly
+    await this.#engine.stop();
   }
 
   /** Stops playback (the receiver's while casting) and clears the station, metadata and song. */

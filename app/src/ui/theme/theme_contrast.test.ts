@@ -32,6 +32,10 @@ const sitsOn: Record<string, { on: string[]; kind: Kind }> = {
   '.sound-wave svg path': { on: ['--color-surface-container'], kind: 'icon' },
   '.radio-player__content': { on: ['--page-background'], kind: 'text' },
   '.radio-player__controls .play-pause-button .icon': { on: ['--color-primary'], kind: 'icon' },
+  '.radio-player__controls .play-pause-button .circular-progress': {
+    on: ['--color-primary'],
+    kind: 'icon',
+  },
   '.related-stations__empty': { on: ['--color-surface-container'], kind: 'text' },
   '.search-field__icon': { on: ['--color-secondary-container'], kind: 'icon' },
   '.search-field__input::placeholder': { on: ['--color-secondary-container'], kind: 'text' },
