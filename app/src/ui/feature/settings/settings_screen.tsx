@@ -90,7 +90,8 @@ export function SettingsScreen() {
   const links = container.read(settingsLinksProvider);
   const version = Settings.version;
 
-  const [signedIn, setSignedIn] = useState(false);
+  // Read at once, so a signed-in listener never sees the signed-out section flash by.
+  const [signedIn, setSignedIn] = useState(() => container.read(authServiceProvider).isSignedIn);
   const [country, setCountry] = useState<SavedCountry | undefined>(undefined);
   const [countdown, setCountdown] = useState<string | undefined>(undefined);
   const [consentAvailable, setConsentAvailable] = useState(false);
