@@ -242,6 +242,27 @@ describe('playing a station', () => {
     expect(h.state.playing).toBe(true);
   });
 
+  it('holds a station paused without loading it; resume plays it, a later hold changes nothing', async () => {
+    h.notifier.holdStation(a);
+    await settle();
+    expect(h.state.station?.id).toBe('a');
+    expect(h.state.playing).toBe(false);
+    expect(h.platform.players).toEqual([]);
+    expect(h.playEvents).toEqual([]);
+    expect(h.recentStationIds()).toEqual([]);
+
+    await h.notifier.resume();
+    expect(loaded()).toEqual({ ids: ['a'], current: 'a' });
+    expect(h.state.playing).toBe(true);
+    expect(h.playEvents).toEqual(['a']);
+
+    h.notifier.holdStation(b);
+    expect(h.state.station?.id).toBe('a');
+    await h.notifier.pause();
+    await h.notifier.resume();
+    expect(h.playEvents).toEqual(['a']); // a plain resume, not a new play
+  });
+
   it('stops: clears station, metadata and song, and playing follows the engine', async () => {
     h.songSearch.catalogue.set('Queen Bohemian Rhapsody', [
       aResult('Queen', 'Bohemian Rhapsody', 7),

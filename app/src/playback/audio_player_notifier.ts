@@ -68,6 +68,8 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   #reportedFailure: string | undefined;
   /** The engine's last event told of an entry that could not be opened. */
   #lastEventFailed = false;
+  /** The station shown without being loaded (`holdStation`), until it plays or another does. */
+  #held: Station | undefined;
   #playlists: PlaylistSources = { local: [], popular: [], discover: [], search: [] };
   #subscriptions: Subscription[] = [];
 
@@ -141,6 +143,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
       this.#set({ geoError: true });
       return;
     }
+    this.#held = undefined;
     const attempt = ++this.#plays;
     this.#cancelLookup();
     this.#playEventDue = undefined;
@@ -169,10 +172,24 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     await this.#sendPlayEvent(station);
   }
 
-  /** Plays again after a pause, or after the browser asked for a tap. Nothing without a station. */
+  /**
+   * Shows `station` as the current one, paused, without loading or playing it (the last station,
+   * after a reload); the next `resume` plays it. Nothing when a station is already set.
+   */
+  holdStation(station: Station): void {
+    if (this.state.station) return;
+    this.#held = station;
+    this.#updateStation(station);
+  }
+
+  /**
+   * Plays again after a pause, or after the browser asked for a tap; a held station plays from
+   * the start (`play`). Nothing without a station.
+   */
   async resume(): Promise<void> {
     const station = this.state.station;
     if (!station) return;
+    if (this.#held?.equals(station)) return this.play(station);
     if (this.state.isCasting) {
       const request = this.#cast.play();
       this.#set({ playing: true });
@@ -206,6 +223,7 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
 
   /** Stops playback (the receiver's while casting) and clears the station, metadata and song. */
   async stop(): Promise<void> {
+    this.#held = undefined;
     if (this.state.isCasting) {
       this.#cast.stop().catch(logFailure('Stopping the receiver'));
       this.#set({ playing: false });

@@ -22,6 +22,7 @@ import { browserBackPort, type BrowserBackPort } from '../ui/navigation/history_
 import { createRootNavigator } from '../ui/navigation/root_navigator';
 import { BrowserPlatformBrightness, type PlatformBrightness } from '../platform/brightness';
 import { devicePreferredLocales, onDeviceLocalesChanged } from '../platform/device_locale';
+import { holdLastStation } from './last_station';
 import { rootListenerProviders } from './root_listeners';
 import { themeProvider, translationServiceProvider } from '../data/preferences_service';
 import { ThemeModeExtensions } from '../ui/theme/app_theme';
@@ -80,7 +81,10 @@ function useRouteAttribute() {
   }, []);
 }
 
-/** Starts the process-wide listeners once: alarm taps, deep links, the background audio bridge. */
+/**
+ * Starts the process-wide listeners once (alarm taps, deep links, the background audio bridge),
+ * then holds the station played last, paused, for the mini player.
+ */
 function useFirstStart() {
   const container = useContainer();
   const started = useRef(false);
@@ -88,6 +92,7 @@ function useFirstStart() {
     started.current = true;
     lockPortrait();
     for (const provider of rootListenerProviders) container.read(provider);
+    holdLastStation(container);
   }
 }
 
