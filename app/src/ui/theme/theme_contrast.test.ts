@@ -36,6 +36,7 @@ const sitsOn: Record<string, { on: string[]; kind: Kind }> = {
     on: ['--color-primary'],
     kind: 'icon',
   },
+  '.radio-player__sleep-left': { on: ['--page-background'], kind: 'text' },
   '.related-stations__empty': { on: ['--color-surface-container'], kind: 'text' },
   '.search-field__icon': { on: ['--color-secondary-container'], kind: 'icon' },
   '.search-field__input::placeholder': { on: ['--color-secondary-container'], kind: 'text' },

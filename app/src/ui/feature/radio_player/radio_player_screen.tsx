@@ -10,7 +10,8 @@ import { audioPlayerNotifierProvider, Playlist } from '../../../playback';
 import { deepLinksProvider } from '../../../platform/deep_links';
 import { shareSheetProvider } from '../../../platform/share';
 import { ThemeModeExtensions } from '../../theme/app_theme';
-import { themeProvider } from '../../../data/preferences_service';
+import { preferencesServiceProvider, themeProvider } from '../../../data/preferences_service';
+import { clockProvider } from '../../../platform/clock_provider';
 import { showSleepTimerBottomSheet } from '../sleep_timer/sleep_timer_bottom_sheet';
 import { showAlarmBottomSheet } from '../alarm/alarm_bottom_sheet';
 import { showRelatedStationsSheet } from '../related_stations/related_stations_view';
@@ -18,6 +19,7 @@ import { FavoriteButton } from './favorite_button';
 import { PlayPauseButton } from './play_pause_button';
 import { PlayerCoverView } from './player_cover_view';
 import { shareStation } from './share_station';
+import { useSleepMinutesLeft } from './sleep_minutes_left';
 import { VolumeSliderLayer } from './volume_slider_layer';
 import './radio_player.css';
 
@@ -32,6 +34,11 @@ export function RadioPlayerScreen() {
   const volumeButton = useRef<HTMLSpanElement>(null);
   const { station } = state;
   const isLight = !ThemeModeExtensions.isDark(mode, context);
+  const sleepMinutes = useSleepMinutesLeft(
+    state.sleepTime,
+    container.read(preferencesServiceProvider),
+    container.read(clockProvider),
+  );
   const listless = state.playlist === Playlist.none;
 
   // Leaving with the slider open must not leave the flag on for the next opening.
@@ -141,21 +148,28 @@ export function RadioPlayerScreen() {
           disabled={listless}
           onClick={() => void player.nextStation()}
         />
-        <IconButton
-          src={
-            state.sleepTime !== undefined
-              ? 'assets/icons/ic_moon_filled.svg'
-              : 'assets/icons/ic_moon.svg'
-          }
-          label={texts.sleepTimer}
-          size={28}
-          padding={10}
-          onClick={() =>
-            void showSleepTimerBottomSheet(context, state.sleepTime, (minutes) =>
-              player.setSleepTime(minutes),
-            )
-          }
-        />
+        <span class="radio-player__sleep">
+          <IconButton
+            src={
+              state.sleepTime !== undefined
+                ? 'assets/icons/ic_moon_filled.svg'
+                : 'assets/icons/ic_moon.svg'
+            }
+            label={texts.sleepTimer}
+            size={28}
+            padding={10}
+            onClick={() =>
+              void showSleepTimerBottomSheet(context, state.sleepTime, (minutes) =>
+                player.setSleepTime(minutes),
+              )
+            }
+          />
+          {sleepMinutes !== undefined && (
+            <span class="radio-player__sleep-left" data-testid="sleep-minutes-left">
+              {texts.sleepTimerMinutesLeft.replace('%s', String(sleepMinutes))}
+            </span>
+          )}
+        </span>
       </div>
 
       {station && (
