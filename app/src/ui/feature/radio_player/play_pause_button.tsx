@@ -4,6 +4,7 @@ import { CircularProgressIndicator } from '../../components/progress_indicator';
 import { useContainer, useProvider } from '../../components/provider_scope';
 import { audioPlayerNotifierProvider } from '../../../playback';
 import { playButtonFace } from './play_button_face';
+import './play_pause_button.css';
 
 /**
  * Play/pause of the player screen and the mini player: one button whatever it shows. While the
