@@ -82,8 +82,8 @@ function useRouteAttribute() {
 }
 
 /**
- * Starts the process-wide listeners once (alarm taps, deep links, the background audio bridge),
- * then holds the station played last, paused, for the mini player.
+ * Starts the process-wide listeners once (alarm taps, deep links, the background audio bridge);
+ * once drawn, holds the station played last, paused, for the mini player.
  */
 function useFirstStart() {
   const container = useContainer();
@@ -92,8 +92,8 @@ function useFirstStart() {
     started.current = true;
     lockPortrait();
     for (const provider of rootListenerProviders) container.read(provider);
-    holdLastStation(container);
   }
+  useEffect(() => holdLastStation(container), [container]);
 }
 
 function lockPortrait(): void {
