@@ -52,6 +52,7 @@ export async function buildServer(
     prefix: '/api',
     upstream: config.itunesUpstream,
     callsPerMinute: config.itunesCallsPerMinute,
+    callsPerMinutePerClient: config.itunesCallsPerMinutePerClient,
     maxQueue: config.itunesMaxQueue,
     maxQueuedPerClient: config.itunesMaxQueuedPerClient,
     ...options.itunes,

@@ -24,6 +24,8 @@ export interface ServerConfig {
   /** Song searches that may wait for an upstream call, in all and per client address. */
   itunesMaxQueue: number;
   itunesMaxQueuedPerClient: number;
+  /** Upstream calls per minute one client address may cause (its share of the rate). */
+  itunesCallsPerMinutePerClient: number;
   /** How long a client has to send a request's head and body, in milliseconds. */
   requestTimeoutMs: number;
   /** The most connections open at once from one client address (a trusted proxy's are not counted). */
@@ -153,6 +155,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       'KESTROLA_ITUNES_CALLS_PER_MINUTE',
       env.KESTROLA_ITUNES_CALLS_PER_MINUTE,
       20,
+    ),
+    itunesCallsPerMinutePerClient: positiveInteger(
+      'KESTROLA_ITUNES_CALLS_PER_MINUTE_PER_CLIENT',
+      env.KESTROLA_ITUNES_CALLS_PER_MINUTE_PER_CLIENT,
+      5,
     ),
     itunesMaxQueue: positiveInteger('KESTROLA_ITUNES_QUEUE', env.KESTROLA_ITUNES_QUEUE, 20),
     itunesMaxQueuedPerClient: positiveInteger(

@@ -178,6 +178,35 @@ describe('the song-search relay', () => {
     }
   });
 
+  it("keeps each client to its share of the minute's calls, so another's search starts at once", async () => {
+    const shared = createHttpServer();
+    await shared.register(itunesRoutes, {
+      prefix: '/api',
+      upstream: 'https://itunes.example',
+      clock,
+      fetch: fakeFetch,
+      callsPerMinute: 3,
+      callsPerMinutePerClient: 2,
+      maxQueuedPerClient: 2,
+    });
+    const searchAs = (client: string, term: string) =>
+      shared.inject({
+        url: `/api/itunes/search?${new URLSearchParams({ term, entity: 'musicTrack' })}`,
+        remoteAddress: client,
+      });
+    try {
+      const first = ['a1', 'a2', 'a3', 'a4'].map((term) => searchAs('198.51.100.1', term));
+      await expect.poll(() => calls.length).toBe(2);
+      expect((await searchAs('198.51.100.2', 'b1')).statusCode).toBe(200);
+      expect(calls.map((c) => c.searchParams.get('term'))).toEqual(['a1', 'a2', 'b1']);
+      clock.advance(60_000);
+      expect((await Promise.all(first)).map((a) => a.statusCode)).toEqual([200, 200, 200, 200]);
+      expect(calls.map((c) => c.searchParams.get('term'))).toEqual(['a1', 'a2', 'b1', 'a3', 'a4']);
+    } finally {
+      await shared.close();
+    }
+  });
+
   it.each([
     ['term=Queen&entity=musicTrack&limit=5', 'an extra parameter'],
     ['term=Queen&entity=musicTrack&country=de', 'a country'],

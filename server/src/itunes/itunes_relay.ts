@@ -23,6 +23,8 @@ export interface ItunesRelayOptions {
   maxQueue?: number;
   /** Searches of one client address that may wait at once; the others' turns are not taken. */
   maxQueuedPerClient?: number;
+  /** Upstream calls one client address may cause per minute, its share of `callsPerMinute`. */
+  callsPerMinutePerClient?: number;
   /** How long an answer with results is kept. */
   ttlMs?: number;
   /** How long an answer without results is kept (the song may be added soon). */
@@ -56,13 +58,13 @@ export class ItunesRelay {
     this.#upstream = upstream.replace(/\/+$/, '');
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.#cache = new SearchCache(clock, options.maxEntries ?? 10_000);
-    this.#limiter = new RateLimiter(
-      clock,
-      options.callsPerMinute ?? 20,
-      60_000,
-      options.maxQueue ?? 20,
-      options.maxQueuedPerClient ?? 3,
-    );
+    this.#limiter = new RateLimiter(clock, {
+      limit: options.callsPerMinute ?? 20,
+      limitPerClient: options.callsPerMinutePerClient ?? 5,
+      windowMs: 60_000,
+      maxQueue: options.maxQueue ?? 20,
+      maxQueuedPerClient: options.maxQueuedPerClient ?? 3,
+    });
     this.#ttlMs = options.ttlMs ?? 24 * 60 * 60 * 1000;
     this.#emptyTtlMs = options.emptyTtlMs ?? 10 * 60 * 1000;
     this.#timeoutMs = options.timeoutMs ?? 10_000;
