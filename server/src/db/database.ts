@@ -4,6 +4,7 @@ import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { migrateToLatest } from './migrations';
 import type { Engine, Tables } from './schema';
 import { postgresStatements, sqliteStatements, type Statements } from './statements';
@@ -95,6 +96,9 @@ function openSqlite(path: string): Database {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  // The log's checkpoints run on a thread of their own (see sqlite-checkpointer.mjs).
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const checkpointer = startCheckpointer(path);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
   const statements = sqliteStatements(sqlite, path);
   return {
@@ -103,7 +107,31 @@ function openSqlite(path: string): Database {
     engine: 'sqlite',
     close: async () => {
       await statements.close();
+      await checkpointer.stop();
       await db.destroy();
+    },
+  };
+}
+
+/** How often the log is checkpointed: a busy second's writes stay a small log. */
+const CHECKPOINT_EVERY_MS = 1000;
+
+function startCheckpointer(path: string): { stop(): Promise<void> } {
+  const worker = new Worker(new URL('./sqlite-checkpointer.mjs', import.meta.url), {
+    workerData: { path, everyMs: CHECKPOINT_EVERY_MS },
+  });
+  // It never keeps the process alive; an error (a removed file) just ends its checkpoints.
+  worker.unref();
+  worker.on('error', () => {});
+  return {
+    async stop() {
+      const stopped = new Promise<void>((resolve) => {
+        worker.once('message', () => resolve());
+        worker.once('exit', () => resolve());
+      });
+      worker.postMessage('stop');
+      await stopped;
+      await worker.terminate();
     },
   };
 }

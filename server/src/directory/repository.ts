@@ -50,8 +50,13 @@ const TRENDING_MIN_CLIENTS = 3;
 // Children rows per INSERT, well under both engines' limits on bound parameters.
 const CHILD_CHUNK = 2000;
 const STATION_CHUNK = 400;
-/** Stations (by seq) the popularity recompute handles between two chances for other work. */
-const RECOMPUTE_SLICE = 1000;
+/**
+ * Stations the popularity recompute writes between two chances for other work: on SQLite each
+ * update takes some 0.4 ms (it moves two index entries), so a slice stays well under 50 ms.
+ */
+const RECOMPUTE_SLICE = 40;
+/** Old log rows deleted between two chances for other work. */
+const DELETE_SLICE = 2000;
 // Searches per INSERT (four values each).
 const SEARCH_CHUNK = 500;
 
@@ -455,105 +460,86 @@ export class DirectoryRepository {
 
   /**
    * Recomputes trend and popularity of the stations our own clicks touched in the last two days,
-   * and drops click and search records too old to matter. It goes through the stations in slices
-   * of their seq, each in a short transaction, and lets other work run between slices: on SQLite
-   * the driver is synchronous, and one pass over every station would stop the server meanwhile.
-   * Answers how many stations it recomputed.
+   * and drops click and search records too old to matter. The counting is read off the event loop;
+   * the stations that changed are written a few at a time, each few in a short transaction, with
+   * other work let in between: SQLite's driver is synchronous, and one pass over every station
+   * would stop the server meanwhile. Answers how many stations it looked at.
    */
   async recomputePopularity(now: number): Promise<number> {
-    const range = await this.db
-      .selectFrom('stations')
-      .select((eb) => [eb.fn.min<number>('seq').as('first'), eb.fn.max<number>('seq').as('last')])
-      .executeTakeFirstOrThrow();
-    let recomputed = 0;
-    if (range.first !== null && range.last !== null) {
-      for (let from = Number(range.first); from <= Number(range.last); from += RECOMPUTE_SLICE) {
-        recomputed += await this.db
-          .transaction()
-          .execute((trx) => this.recomputeSlice(trx, from, from + RECOMPUTE_SLICE, now));
-        await yieldToEventLoop();
-      }
-    }
-    await this.deleteOlderThan('search_log', now - 7 * DAY_MS);
-    return recomputed;
-  }
-
-  private async recomputeSlice(
-    trx: Transaction<Tables>,
-    from: number,
-    to: number,
-    now: number,
-  ): Promise<number> {
-    const events = await trx
-      .selectFrom('click_events')
-      .select([
-        'station_seq',
-        sql<number>`SUM(CASE WHEN at > ${now - DAY_MS} THEN 1 ELSE 0 END)`.as('recent'),
-        (eb) => eb.fn.countAll<number>().as('live'),
-      ])
-      .where('station_seq', '>=', from)
-      .where('station_seq', '<', to)
-      .where('at', '>', now - 2 * DAY_MS)
-      .groupBy('station_seq')
-      .execute();
-    const counts = new Map(
-      events.map((e) => [e.station_seq, { recent: Number(e.recent), live: Number(e.live) }]),
+    const events = await this.statements.rowsOffThread<{
+      seq: number;
+      recent: number;
+      live: number;
+    }>(
+      `SELECT station_seq AS seq, SUM(CASE WHEN at > ? THEN 1 ELSE 0 END) AS recent,
+         COUNT(*) AS live FROM click_events WHERE at > ? GROUP BY station_seq`,
+      [now - DAY_MS, now - 2 * DAY_MS],
     );
-    const stale = await trx
-      .selectFrom('stations')
-      .select('seq')
-      .where('seq', '>=', from)
-      .where('seq', '<', to)
-      .where('live_clicks', '>', 0)
-      .execute();
-    const seqs = [...new Set([...counts.keys(), ...stale.map((row) => row.seq)])];
-    if (seqs.length > 0) {
-      const rows = await trx
-        .selectFrom('stations')
-        .select(['seq', 'clicks', 'votes', 'base_trend'])
-        .where('seq', 'in', seqs)
-        .execute();
-      for (const row of rows) {
-        const { recent, live } = counts.get(row.seq) ?? { recent: 0, live: 0 };
-        const previousDay = live - recent;
-        await trx
-          .updateTable('stations')
-          .set({
-            recent_clicks: recent,
-            live_clicks: live,
-            trend: row.base_trend + recent - previousDay,
-            popularity: popularityScore({
-              clicks: row.clicks,
-              votes: row.votes,
-              baseTrend: row.base_trend,
-              recentClicks: recent,
-            }),
-          })
-          .where('seq', '=', row.seq)
-          .execute();
-      }
+    const stale = await this.statements.rowsOffThread<{ seq: number }>(
+      'SELECT seq FROM stations WHERE live_clicks > 0',
+    );
+    const counts = new Map(
+      events.map((e) => [Number(e.seq), { recent: Number(e.recent), live: Number(e.live) }]),
+    );
+    const seqs = [...new Set([...counts.keys(), ...stale.map((row) => Number(row.seq))])];
+    for (let start = 0; start < seqs.length; start += RECOMPUTE_SLICE) {
+      const slice = seqs.slice(start, start + RECOMPUTE_SLICE);
+      await this.db.transaction().execute((trx) => this.recomputeStations(trx, slice, counts));
+      await yieldToEventLoop();
     }
-    await trx
-      .deleteFrom('click_events')
-      .where('station_seq', '>=', from)
-      .where('station_seq', '<', to)
-      .where('at', '<=', now - 2 * DAY_MS)
-      .execute();
+    await this.deleteOlderThan('click_events', now - 2 * DAY_MS);
+    await this.deleteOlderThan('search_log', now - 7 * DAY_MS);
     return seqs.length;
   }
 
+  private async recomputeStations(
+    trx: Transaction<Tables>,
+    seqs: number[],
+    counts: Map<number, { recent: number; live: number }>,
+  ): Promise<void> {
+    const rows = await trx
+      .selectFrom('stations')
+      .select(['seq', 'clicks', 'votes', 'base_trend', 'recent_clicks', 'live_clicks', 'trend'])
+      .where('seq', 'in', seqs)
+      .execute();
+    for (const row of rows) {
+      const { recent, live } = counts.get(row.seq) ?? { recent: 0, live: 0 };
+      const trend = row.base_trend + recent - (live - recent);
+      // Unchanged since the last recompute: nothing to write.
+      if (row.recent_clicks === recent && row.live_clicks === live && row.trend === trend) continue;
+      await trx
+        .updateTable('stations')
+        .set({
+          recent_clicks: recent,
+          live_clicks: live,
+          trend,
+          popularity: popularityScore({
+            clicks: row.clicks,
+            votes: row.votes,
+            baseTrend: row.base_trend,
+            recentClicks: recent,
+          }),
+        })
+        .where('seq', '=', row.seq)
+        .execute();
+    }
+  }
+
   /** Deletes a log's rows older than a time, a slice at a time on SQLite (see the recompute). */
-  private async deleteOlderThan(table: 'search_log', before: number): Promise<void> {
+  private async deleteOlderThan(
+    table: 'search_log' | 'click_events',
+    before: number,
+  ): Promise<void> {
     if (this.engine === 'postgres') {
       await this.db.deleteFrom(table).where('at', '<', before).execute();
       return;
     }
     for (;;) {
       const result = await sql`DELETE FROM ${sql.table(table)} WHERE rowid IN (
-        SELECT rowid FROM ${sql.table(table)} WHERE at < ${before} LIMIT ${RECOMPUTE_SLICE})`.execute(
+        SELECT rowid FROM ${sql.table(table)} WHERE at < ${before} LIMIT ${DELETE_SLICE})`.execute(
         this.db,
       );
-      if (Number(result.numAffectedRows ?? 0) < RECOMPUTE_SLICE) return;
+      if (Number(result.numAffectedRows ?? 0) < DELETE_SLICE) return;
       await yieldToEventLoop();
     }
   }
