@@ -48,6 +48,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // Every browser of the run comes from one address, as a whole office behind one NAT would.
     relayMaxStationsPerClient: 100,
     maxConnectionsPerClient: 1000,
+    itunesCallsPerMinutePerClient: 20,
+    itunesMaxQueuedPerClient: 20,
     logLevel: 'silent',
   };
   const started: typeof fixtures = [];
