@@ -1,5 +1,4 @@
 import type { ComponentChildren, ComponentType } from 'preact';
-import type { Navigator } from './navigator';
 
 /** A route's argument map: text keys to values. */
 export type RouteArguments = Readonly<Record<string, unknown>>;
@@ -12,11 +11,16 @@ export interface RouteSettings {
 
 let nextRouteId = 1;
 
+/** What a route knows of the navigator that holds it. */
+export interface RouteHolder {
+  removeRoute(route: AnyRoute): void;
+}
+
 /** One entry of the navigator's stack; `popped` completes with the value it was popped with. */
 export abstract class Route<T = unknown> {
   readonly id = nextRouteId++;
   readonly popped: Promise<T | undefined>;
-  navigator: Navigator | undefined;
+  navigator: RouteHolder | undefined;
   #complete!: (value: T | undefined) => void;
   #completed = false;
 
