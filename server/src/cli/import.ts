@@ -20,7 +20,7 @@ if (!file) {
 }
 
 const config = readConfig();
-const database = await openDatabase(config.databaseUrl);
+const database = await openDatabase(config.databaseUrl, { bulkWrites: true });
 const directory = new DirectoryService(new DirectoryRepository(database), systemClock, (url) =>
   resolvePlaylistUrl(url, { allowPrivate: config.relayAllowPrivate }),
 );
@@ -36,7 +36,10 @@ const progress = (read: number, report: ImportReport) => {
 };
 
 try {
-  const report = await importStationsFile(file, directory, { onProgress: progress });
+  const report = await importStationsFile(file, directory, {
+    onProgress: progress,
+    batchSize: 5_000,
+  });
   if (live) process.stderr.write('\n');
   console.log(`Imported ${report.imported} stations; skipped ${skippedCount(report)} records.`);
   for (const [reason, count] of Object.entries(report.skipped))

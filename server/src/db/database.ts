@@ -38,6 +38,11 @@ export interface DatabaseOptions {
    * to be done: the pool drops it, and the next query connects afresh.
    */
   onConnectionLost?: (error: Error) => void;
+  /**
+   * For a process that writes much at once (the importer): on SQLite a large page cache and
+   * rarer checkpoints, so that each page is written fewer times.
+   */
+  bulkWrites?: boolean;
 }
 
 /** Opens (and on SQLite creates) the database the setting names, and brings its schema up to date. */
@@ -59,7 +64,7 @@ export async function openDatabase(
 export function connectDatabase(databaseUrl: string, options: DatabaseOptions = {}): Database {
   return isPostgresUrl(databaseUrl)
     ? openPostgres(databaseUrl, options)
-    : openSqlite(sqlitePath(databaseUrl));
+    : openSqlite(sqlitePath(databaseUrl), options);
 }
 
 // How PostgreSQL and its client say that the server is not there (refused, cut off, shutting
@@ -89,16 +94,21 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   return error instanceof AggregateError && error.errors.some(isDatabaseUnavailable);
 }
 
-function openSqlite(path: string): Database {
+function openSqlite(path: string, options: DatabaseOptions): Database {
   mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  // The log's checkpoints run on a thread of their own (see sqlite-checkpointer.mjs).
+  if (options.bulkWrites) sqlite.pragma('cache_size = -262144'); // 256 MB
+  // The log's checkpoints run on a thread of their own (see sqlite-checkpointer.mjs); an import's
+  // log grows longer between two, so that a page it writes again is copied fewer times.
   sqlite.pragma('wal_autocheckpoint = 0');
-  const checkpointer = startCheckpointer(path);
+  const checkpointer = startCheckpointer(
+    path,
+    options.bulkWrites ? BULK_CHECKPOINT_EVERY_MS : CHECKPOINT_EVERY_MS,
+  );
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
   const statements = sqliteStatements(sqlite, path);
   return {
@@ -115,10 +125,11 @@ function openSqlite(path: string): Database {
 
 /** How often the log is checkpointed: a busy second's writes stay a small log. */
 const CHECKPOINT_EVERY_MS = 1000;
+const BULK_CHECKPOINT_EVERY_MS = 10_000;
 
-function startCheckpointer(path: string): { stop(): Promise<void> } {
+function startCheckpointer(path: string, everyMs: number): { stop(): Promise<void> } {
   const worker = new Worker(new URL('./sqlite-checkpointer.mjs', import.meta.url), {
-    workerData: { path, everyMs: CHECKPOINT_EVERY_MS },
+    workerData: { path, everyMs },
   });
   // It never keeps the process alive; an error (a removed file) just ends its checkpoints.
   worker.unref();

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster';
 import { connectDatabase } from './database';
+import { DirectoryRepository } from '../directory/repository';
 import { schemaMigrator } from './migrations';
 
 const DAY = 24 * 60 * 60_000;
@@ -78,6 +79,56 @@ describe.each([
         SELECT clicks, base_clicks FROM stations`.execute(db)
       ).rows;
       expect(station).toEqual({ clicks: 5, base_clicks: 5 });
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('keeps the short-term keys, tags and languages of the stations, up and down again', async () => {
+    const database = await newDatabase();
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema as it was then
+    const db = database.db as any;
+    try {
+      const migrator = schemaMigrator(database.db, database.engine);
+      expect((await migrator.migrateTo('0007_push_schedule')).error).toBeUndefined();
+      await sql`INSERT INTO stations (id, name, name_norm, url, tags, languages, updated_at)
+        VALUES ('s', 'Wave FM', 'wave fm', 'http://s.example/', '["jazz"]', '["english"]', 0)`.execute(
+        db,
+      );
+      const { seq } = (await sql<{ seq: number }>`SELECT seq FROM stations`.execute(db)).rows[0]!;
+      for (const prefix of ['w', 'wa', 'f', 'fm']) {
+        await sql`INSERT INTO station_prefixes (station_seq, prefix) VALUES (${seq}, ${prefix})`.execute(
+          db,
+        );
+      }
+      await sql`INSERT INTO station_tags (station_seq, tag) VALUES (${seq}, 'jazz')`.execute(db);
+      await sql`INSERT INTO station_languages (station_seq, language) VALUES (${seq}, 'english')`.execute(
+        db,
+      );
+
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const repository = new DirectoryRepository(database);
+      const search = async (query: { term?: string; tags?: string[] }) => [
+        ...(await repository.searchOrder({
+          countries: [],
+          tags: query.tags ?? [],
+          term: query.term ?? '',
+          sort: '-popularity',
+        })),
+      ];
+      expect(await search({ term: 'wa' })).toEqual([seq]);
+      expect(await search({ term: 'fm' })).toEqual([seq]);
+      expect(await search({ term: 'av' })).toEqual([]); // not the start of a word
+      expect(await search({ tags: ['jazz'] })).toEqual([seq]);
+
+      expect((await migrator.migrateTo('0007_push_schedule')).error).toBeUndefined();
+      const prefixes = await sql<{ prefix: string }>`
+        SELECT prefix FROM station_prefixes ORDER BY prefix`.execute(db);
+      expect(prefixes.rows.map((row) => row.prefix)).toEqual(['f', 'fm', 'w', 'wa']);
+      const languages = await sql<{
+        language: string;
+      }>`SELECT language FROM station_languages`.execute(db);
+      expect(languages.rows).toEqual([{ language: 'english' }]);
     } finally {
       await database.close();
     }

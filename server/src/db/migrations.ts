@@ -1,4 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import { namePrefixes } from '../directory/normalize';
 import type { Engine, Tables } from './schema';
 
 // Each migration runs on both engines; where they differ (identity columns, the trigram index)
@@ -110,10 +111,156 @@ function migrations(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    '0008_lighter_import': {
+      // What the import writes, made lighter. SQLite: the tags and languages as tables of their
+      // keys alone (WITHOUT ROWID; only the tags also found by station, for related stations),
+      // the importer deletes what changed by key; the short-term index (a third of the database
+      // in three b-trees) becomes a contentless FTS5 table of each station's keys; the importer
+      // writes both name indexes itself (through a trigger each row cost three times as much).
+      // PostgreSQL: the short-term keys as an array on the station with a GIN index, written
+      // with the row (a table of them cost the import three statements of many rows a chunk).
+      // Both engines: the indexes by name, by position and by our recent clicks go: nothing reads
+      // through them any more (nearby reads the positions once, the recompute goes by seq).
+      up: async (db) => {
+        for (const index of UNREAD_INDEXES) await db.schema.dropIndex(index[0]).execute();
+        if (engine !== 'sqlite') {
+          await sql`ALTER TABLE stations ADD COLUMN prefix_keys text[] NOT NULL DEFAULT '{}'`.execute(
+            db,
+          );
+          await sql`UPDATE stations s SET prefix_keys = p.keys FROM (
+            SELECT station_seq, array_agg(prefix) AS keys FROM station_prefixes GROUP BY station_seq
+          ) p WHERE p.station_seq = s.seq`.execute(db);
+          await sql`CREATE INDEX stations_by_prefix_keys ON stations USING gin (prefix_keys)`.execute(
+            db,
+          );
+          await db.schema.dropTable('station_prefixes').execute();
+          return;
+        }
+        for (const [table, key, byStation] of COMPACT_CHILDREN) {
+          await sql
+            .raw(
+              `CREATE TABLE ${table}_compact (
+                station_seq INTEGER NOT NULL REFERENCES stations (seq) ON DELETE CASCADE,
+                ${key} TEXT NOT NULL, PRIMARY KEY (${key}, station_seq)) WITHOUT ROWID`,
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `INSERT INTO ${table}_compact (station_seq, ${key})
+                SELECT DISTINCT station_seq, ${key} FROM ${table}`,
+            )
+            .execute(db);
+          await db.schema.dropTable(table).execute();
+          await db.schema.alterTable(`${table}_compact`).renameTo(table).execute();
+          if (byStation) {
+            await db.schema
+              .createIndex(`${table}_by_station`)
+              .on(table)
+              .column('station_seq')
+              .execute();
+          }
+        }
+        // The keys are letters and digits: the ascii tokenizer takes each as one token, as is.
+        await sql`CREATE VIRTUAL TABLE station_prefix_keys USING fts5(keys, content='',
+          contentless_delete=1, tokenize='ascii')`.execute(db);
+        await sql`INSERT INTO station_prefix_keys (rowid, keys)
+          SELECT station_seq, group_concat(prefix, ' ') FROM station_prefixes
+          GROUP BY station_seq`.execute(db);
+        await db.schema.dropTable('station_prefixes').execute();
+        await sql`DROP TRIGGER stations_fts_insert`.execute(db);
+        await sql`DROP TRIGGER stations_fts_update`.execute(db);
+      },
+      down: async (db) => {
+        for (const [index, columns] of UNREAD_INDEXES) {
+          await db.schema
+            .createIndex(index)
+            .on('stations')
+            .columns([...columns])
+            .execute();
+        }
+        if (engine !== 'sqlite') {
+          await createChild(db, 'station_prefixes', 'prefix');
+          await db.schema
+            .createIndex('station_prefixes_by_station')
+            .on('station_prefixes')
+            .column('station_seq')
+            .execute();
+          await sql`INSERT INTO station_prefixes (station_seq, prefix)
+            SELECT seq, unnest(prefix_keys) FROM stations`.execute(db);
+          await db.schema.alterTable('stations').dropColumn('prefix_keys').execute();
+          return;
+        }
+        for (const [table, key] of COMPACT_CHILDREN) {
+          await db.schema.alterTable(table).renameTo(`${table}_compact`).execute();
+          await createChild(db, table, key);
+          await sql
+            .raw(
+              `INSERT INTO ${table} (station_seq, ${key})
+                SELECT station_seq, ${key} FROM ${table}_compact`,
+            )
+            .execute(db);
+          await db.schema.dropTable(`${table}_compact`).execute();
+          await db.schema
+            .createIndex(`${table}_by_station`)
+            .on(table)
+            .column('station_seq')
+            .execute();
+        }
+        await createChild(db, 'station_prefixes', 'prefix');
+        await db.schema
+          .createIndex('station_prefixes_by_station')
+          .on('station_prefixes')
+          .column('station_seq')
+          .execute();
+        // A contentless index keeps no keys to give back: they are made again from the names.
+        const names = await sql<{ seq: number; name_norm: string }>`
+          SELECT seq, name_norm FROM stations`.execute(db);
+        for (const { seq, name_norm } of names.rows) {
+          for (const prefix of namePrefixes(name_norm)) {
+            await db.insertInto('station_prefixes').values({ station_seq: seq, prefix }).execute();
+          }
+        }
+        await sql`DROP TABLE station_prefix_keys`.execute(db);
+        await sql`CREATE TRIGGER stations_fts_insert AFTER INSERT ON stations BEGIN
+          INSERT INTO stations_fts(rowid, name_norm) VALUES (new.seq, new.name_norm); END`.execute(
+          db,
+        );
+        await sql`CREATE TRIGGER stations_fts_update AFTER UPDATE OF name_norm ON stations BEGIN
+          INSERT INTO stations_fts(stations_fts, rowid, name_norm)
+            VALUES ('delete', old.seq, old.name_norm);
+          INSERT INTO stations_fts(rowid, name_norm) VALUES (new.seq, new.name_norm); END`.execute(
+          db,
+        );
+      },
+    },
   };
 }
 
 const DAY_MS = 24 * 60 * 60_000;
+
+/** The indexes of the stations that nothing reads through any more, with their columns. */
+const UNREAD_INDEXES = [
+  ['stations_by_name', ['name', 'id']],
+  ['stations_by_position', ['lat', 'lon']],
+  ['stations_by_live_clicks', ['live_clicks']],
+] as const;
+
+/** The stations' child tables on SQLite: their key column, and whether found by station too. */
+const COMPACT_CHILDREN = [
+  ['station_tags', 'tag', true],
+  ['station_languages', 'language', false],
+] as const;
+
+async function createChild(db: AnyDb, table: string, key: string): Promise<void> {
+  await db.schema
+    .createTable(table)
+    .addColumn('station_seq', 'integer', (c) =>
+      c.notNull().references('stations.seq').onDelete('cascade'),
+    )
+    .addColumn(key, 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint(`${table}_pk`, [key, 'station_seq'])
+    .execute();
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was
 type AnyDb = Kysely<any>;
@@ -286,18 +433,9 @@ async function createDirectory(db: Kysely<any>, engine: Engine): Promise<void> {
     .execute();
   await db.schema.createIndex('stations_by_name').on('stations').columns(['name', 'id']).execute();
 
-  const child = (table: string, key: string) =>
-    db.schema
-      .createTable(table)
-      .addColumn('station_seq', 'integer', (c) =>
-        c.notNull().references('stations.seq').onDelete('cascade'),
-      )
-      .addColumn(key, 'text', (c) => c.notNull())
-      .addPrimaryKeyConstraint(`${table}_pk`, [key, 'station_seq'])
-      .execute();
-  await child('station_tags', 'tag');
-  await child('station_languages', 'language');
-  await child('station_prefixes', 'prefix');
+  await createChild(db, 'station_tags', 'tag');
+  await createChild(db, 'station_languages', 'language');
+  await createChild(db, 'station_prefixes', 'prefix');
   for (const table of ['station_tags', 'station_languages', 'station_prefixes']) {
     await db.schema.createIndex(`${table}_by_station`).on(table).column('station_seq').execute();
   }

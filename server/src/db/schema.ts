@@ -42,6 +42,12 @@ export interface StationsTable {
   lat: number | null;
   lon: number | null;
   updated_at: number;
+  /**
+   * PostgreSQL only: the first one or two characters of every word of the folded name (of every
+   * position in scripts written without spaces), the index for terms under 3 characters. SQLite
+   * keeps them in its own full-text table.
+   */
+  prefix_keys?: string[];
 }
 
 interface StationTagsTable {
@@ -52,12 +58,6 @@ interface StationTagsTable {
 interface StationLanguagesTable {
   station_seq: number;
   language: string;
-}
-
-/** The first one or two characters of every word of a name: the index for terms under 3 characters. */
-interface StationPrefixesTable {
-  prefix: string;
-  station_seq: number;
 }
 
 /** A counted click: at most one per station, client and day. */
@@ -170,7 +170,6 @@ export interface Tables {
   stations: StationsTable;
   station_tags: StationTagsTable;
   station_languages: StationLanguagesTable;
-  station_prefixes: StationPrefixesTable;
   click_events: ClickEventsTable;
   search_log: SearchLogTable;
   directory_generation: DirectoryGenerationTable;

@@ -17,6 +17,12 @@ export interface OrderedSeqs {
   orderParams: readonly Param[];
 }
 
+/**
+ * Runs one statement of a batch: a query's first row (no value for none); for a write, the rowid
+ * it inserted last and how many rows it changed.
+ */
+export type BatchRun = (text: string, params: readonly Param[]) => unknown[] | undefined;
+
 /** An ordered query of numeric columns: the columns, `FROM … WHERE …` and the order. */
 export interface OrderedNumbers {
   columns: readonly string[];
@@ -38,6 +44,12 @@ export interface Statements {
   seqsOffThread(query: OrderedSeqs): Promise<Int32Array>;
   /** The columns of a query of numbers (none null), one array per column, in the query's order. */
   numbersOffThread(query: OrderedNumbers): Promise<Float64Array[]>;
+  /**
+   * SQLite only (else no value): runs `work` in one transaction, its statements prepared once and
+   * run one row at a time, far cheaper on SQLite's driver than statements of many rows. The
+   * caller holds the connection.
+   */
+  writeBatch?<T>(work: (run: BatchRun) => T): T;
   close(): Promise<void>;
 }
 
@@ -46,10 +58,17 @@ export function sqliteStatements(sqlite: BetterSqlite3.Database, path: string): 
   const statement = (text: string) => {
     let found = prepared.get(text);
     if (!found) {
-      found = sqlite.prepare(text).raw(true);
+      found = sqlite.prepare(text);
+      if (found.reader) found.raw(true);
       prepared.set(text, found);
     }
     return found;
+  };
+  const run: BatchRun = (text, params) => {
+    const found = statement(text);
+    if (found.reader) return found.get(...params) as unknown[] | undefined;
+    const { lastInsertRowid, changes } = found.run(...params);
+    return [Number(lastInsertRowid), changes];
   };
   let readers: SqliteReaders | undefined;
   const offThread = () => (readers ??= new SqliteReaders(path, 2));
@@ -63,6 +82,7 @@ export function sqliteStatements(sqlite: BetterSqlite3.Database, path: string): 
       ]),
     numbersOffThread: ({ columns, from, orderBy }) =>
       offThread().run('numbers', `SELECT ${columns.join(', ')} ${from} ORDER BY ${orderBy}`, []),
+    writeBatch: (work) => sqlite.transaction(() => work(run))(),
     close: async () => {
       await readers?.close();
     },

@@ -867,6 +867,41 @@ export function directorySuite(target: () => DatabaseTarget): void {
       }
     });
 
+    it('finds a re-imported station by its new name, tags and languages only', async () => {
+      const exported = (name: string, tags: string, language: string) => [
+        aStation({ stationuuid: 'renamed', name, tags, language, countrycode: 'IS' }),
+      ];
+      const server = await startServer(target(), exported('Old Wave', 'jazz,blues', 'icelandic'));
+      const found = async (body: object) =>
+        (await server.call('POST', '/api/stations', body)).json.stations.map(
+          (s: { id: string }) => s.id,
+        );
+      try {
+        await importStations(
+          (async function* () {
+            yield JSON.stringify(exported('New Tide', 'blues,soul', 'english'));
+          })(),
+          server.app.directory,
+        );
+        const table: Array<[object, string[], string]> = [
+          [{ term: 'tide' }, ['renamed'], 'the new name'],
+          [{ term: 'wave' }, [], 'not the old name'],
+          [{ term: 'ne' }, ['renamed'], 'a short term: the start of a new word'],
+          [{ term: 'ol' }, [], 'not the start of an old word'],
+          [{ tags: ['soul'] }, ['renamed'], 'a new tag'],
+          [{ tags: ['blues'] }, ['renamed'], 'a tag it kept'],
+          [{ tags: ['jazz'] }, [], 'not a tag it lost'],
+        ];
+        for (const [body, ids, why] of table) expect(await found(body), why).toEqual(ids);
+        const tags = (await server.call('GET', '/api/stations/tags')).json.tags;
+        expect(tags.map((t: { name: string }) => t.name).sort()).toEqual(['blues', 'soul']);
+        const station = (await server.call('GET', '/api/stations/id/renamed')).json.station;
+        expect(station).toMatchObject({ name: 'New Tide', languages: ['english'] });
+      } finally {
+        await server.app.close();
+      }
+    });
+
     it('loads the demo directory into an empty database on first start only', async () => {
       const databaseUrl = await target().newDatabaseUrl();
       const config = {

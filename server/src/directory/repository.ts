@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/database';
 import type { Engine, Tables } from '../db/schema';
-import type { Param, Statements } from '../db/statements';
+import type { BatchRun, Param, Statements } from '../db/statements';
 import { characterLength, foldText, namePrefixes, TRIGRAM_LENGTH } from './normalize';
 import { isPlaylistUrl } from './playlist-address';
 import { popularityScore } from './popularity';
@@ -47,9 +47,9 @@ const DAY_MS = 24 * 60 * 60_000;
 /** A term trends once this many clients searched it. */
 const TRENDING_MIN_CLIENTS = 3;
 
-// Children rows per INSERT, well under both engines' limits on bound parameters.
+// Rows per INSERT on PostgreSQL, well under its limit of 65,535 bound parameters.
 const CHILD_CHUNK = 2000;
-const STATION_CHUNK = 400;
+const STATION_CHUNK = 1000;
 /**
  * Stations the popularity recompute writes between two chances for other work: on SQLite each
  * update takes some 0.4 ms (it moves two index entries), so a slice stays well under 50 ms.
@@ -91,50 +91,34 @@ export class DirectoryRepository {
     return Number(row.n);
   }
 
-  /** Inserts or updates stations by id (a re-import updates, never duplicates). */
+  /**
+   * Inserts or updates stations by id (a re-import updates, never duplicates), all of them in one
+   * transaction.
+   */
   async upsertStations(stations: readonly StationInput[], now: number): Promise<void> {
-    for (let start = 0; start < stations.length; start += STATION_CHUNK) {
-      const chunk = dedupeById(stations.slice(start, start + STATION_CHUNK));
-      await this.db.transaction().execute((trx) => this.upsertChunk(trx, chunk, now));
+    const unique = dedupeById(stations);
+    if (unique.length === 0) return;
+    const batch = this.statements.writeBatch;
+    if (batch) {
+      // SQLite: one row at a time through statements prepared once, holding the connection.
+      await this.db.connection().execute(async () => batch((run) => upsertRows(run, unique, now)));
+      return;
     }
+    await this.db.transaction().execute(async (trx) => {
+      for (let start = 0; start < unique.length; start += STATION_CHUNK) {
+        await this.upsertChunk(trx, unique.slice(start, start + STATION_CHUNK), now);
+      }
+      await bumpGeneration(trx);
+    });
   }
 
+  /** PostgreSQL: a chunk of stations in a few statements of many rows. */
   private async upsertChunk(trx: Transaction<Tables>, chunk: StationInput[], now: number) {
     if (chunk.length === 0) return;
-    const values = chunk.map((s) => ({
-      id: s.id,
-      name: s.name,
-      name_norm: foldText(s.name),
-      url: s.url,
-      url_is_playlist: isPlaylistUrl(s.url) ? 1 : 0,
-      homepage: s.homepage,
-      icon: s.icon,
-      tags: JSON.stringify(s.tags),
-      languages: JSON.stringify(s.languages),
-      country: s.country,
-      state: s.state,
-      codec: s.codec,
-      bitrate: s.bitrate,
-      hls: s.hls ? 1 : 0,
-      geoblocked: s.geoblocked ? 1 : 0,
-      music: s.music ? 1 : 0,
-      votes: s.votes,
-      clicks: s.clicks,
-      base_clicks: s.clicks,
-      base_trend: s.trend,
-      trend: s.trend,
-      recent_clicks: 0,
-      live_clicks: 0,
-      popularity: popularityScore({
-        clicks: s.clicks,
-        votes: s.votes,
-        baseTrend: s.trend,
-        recentClicks: 0,
-      }),
-      lat: s.lat,
-      lon: s.lon,
-      updated_at: now,
-    }));
+    const values = chunk.map((s) => {
+      const row = storedStation(s, now);
+      return { ...row, prefix_keys: namePrefixes(row.name_norm) };
+    });
     const saved = await trx
       .insertInto('stations')
       .values(values)
@@ -165,9 +149,19 @@ export class DirectoryRepository {
           lat: eb.ref('excluded.lat'),
           lon: eb.ref('excluded.lon'),
           updated_at: eb.ref('excluded.updated_at'),
+          prefix_keys: eb.ref('excluded.prefix_keys'),
         })),
       )
-      .returning(['seq', 'id', 'clicks', 'votes', 'base_trend', 'recent_clicks'])
+      .returning([
+        'seq',
+        'id',
+        'clicks',
+        'votes',
+        'base_trend',
+        'recent_clicks',
+        // A row this statement inserted has no deleting transaction yet: it was not known.
+        sql<boolean>`xmax = 0`.as('inserted'),
+      ])
       .execute();
     // A station already known keeps our clicks (all of them, and the recent ones that lift it).
     const imported = new Map(values.map((value) => [value.id, value.popularity]));
@@ -182,29 +176,21 @@ export class DirectoryRepository {
       await trx.updateTable('stations').set({ popularity }).where('seq', '=', row.seq).execute();
     }
     const seqById = new Map(saved.map((row) => [row.id, row.seq]));
-    const seqs = saved.map((row) => row.seq);
-    for (const table of ['station_tags', 'station_languages', 'station_prefixes'] as const) {
-      await trx.deleteFrom(table).where('station_seq', 'in', seqs).execute();
+    const known = saved.filter((row) => !row.inserted).map((row) => row.seq);
+    if (known.length > 0) {
+      for (const table of ['station_tags', 'station_languages'] as const) {
+        await trx.deleteFrom(table).where('station_seq', 'in', known).execute();
+      }
     }
     const tags: Array<{ station_seq: number; tag: string }> = [];
     const languages: Array<{ station_seq: number; language: string }> = [];
-    const prefixes: Array<{ station_seq: number; prefix: string }> = [];
     for (const station of chunk) {
       const seq = seqById.get(station.id)!;
       for (const tag of station.tags) tags.push({ station_seq: seq, tag });
       for (const language of station.languages) languages.push({ station_seq: seq, language });
-      for (const prefix of namePrefixes(foldText(station.name))) {
-        prefixes.push({ station_seq: seq, prefix });
-      }
     }
     await insertChunked(trx, 'station_tags', tags);
     await insertChunked(trx, 'station_languages', languages);
-    await insertChunked(trx, 'station_prefixes', prefixes);
-    await trx
-      .updateTable('directory_generation')
-      .set((eb) => ({ generation: eb('generation', '+', 1) }))
-      .where('id', '=', 1)
-      .execute();
   }
 
   /** Changes with every batch an import saves, in any process. */
@@ -250,9 +236,18 @@ export class DirectoryRepository {
         fromParams.push(`%${escapeLike(q.term)}%`);
       }
     } else if (termLength > 0) {
-      // Too short for trigrams: names with a word that starts with the term.
-      where.push('s.seq IN (SELECT station_seq FROM station_prefixes WHERE prefix = ?)');
-      fromParams.push(q.term);
+      // Too short for trigrams: names with a word that starts with the term. The keys are
+      // letters and digits: a term with anything else matches none.
+      if (!/^[\p{L}\p{N}]+$/u.test(q.term)) where.push('0 = 1');
+      else if (this.engine === 'sqlite') {
+        where.push(
+          's.seq IN (SELECT rowid FROM station_prefix_keys WHERE station_prefix_keys MATCH ?)',
+        );
+        fromParams.push(`"${q.term}"`);
+      } else {
+        where.push('s.prefix_keys @> ARRAY[?::text]');
+        fromParams.push(q.term);
+      }
     }
     if (where.length > 0) from += ` WHERE ${where.join(' AND ')}`;
 
@@ -564,11 +559,11 @@ function escapeLike(term: string): string {
 }
 
 // The last record of an id wins, as a re-import of it would.
-function dedupeById(stations: StationInput[]): StationInput[] {
+function dedupeById(stations: readonly StationInput[]): StationInput[] {
   return [...new Map(stations.map((station) => [station.id, station])).values()];
 }
 
-async function insertChunked<T extends 'station_tags' | 'station_languages' | 'station_prefixes'>(
+async function insertChunked<T extends 'station_tags' | 'station_languages'>(
   trx: Transaction<Tables>,
   table: T,
   rows: Array<Record<string, string | number>>,
@@ -579,4 +574,179 @@ async function insertChunked<T extends 'station_tags' | 'station_languages' | 's
       .values(rows.slice(start, start + CHILD_CHUNK) as never)
       .execute();
   }
+}
+
+/** A station's row as stored on import: our own counts start from the directory's. */
+function storedStation(s: StationInput, now: number) {
+  return {
+    id: s.id,
+    name: s.name,
+    name_norm: foldText(s.name),
+    url: s.url,
+    url_is_playlist: isPlaylistUrl(s.url) ? 1 : 0,
+    homepage: s.homepage,
+    icon: s.icon,
+    tags: JSON.stringify(s.tags),
+    languages: JSON.stringify(s.languages),
+    country: s.country,
+    state: s.state,
+    codec: s.codec,
+    bitrate: s.bitrate,
+    hls: s.hls ? 1 : 0,
+    geoblocked: s.geoblocked ? 1 : 0,
+    music: s.music ? 1 : 0,
+    votes: s.votes,
+    clicks: s.clicks,
+    base_clicks: s.clicks,
+    base_trend: s.trend,
+    trend: s.trend,
+    recent_clicks: 0,
+    live_clicks: 0,
+    popularity: popularityScore({
+      clicks: s.clicks,
+      votes: s.votes,
+      baseTrend: s.trend,
+      recentClicks: 0,
+    }),
+    lat: s.lat,
+    lon: s.lon,
+    updated_at: now,
+  };
+}
+
+const STORED_COLUMNS = [
+  'id',
+  'name',
+  'name_norm',
+  'url',
+  'url_is_playlist',
+  'homepage',
+  'icon',
+  'tags',
+  'languages',
+  'country',
+  'state',
+  'codec',
+  'bitrate',
+  'hls',
+  'geoblocked',
+  'music',
+  'votes',
+  'clicks',
+  'base_clicks',
+  'base_trend',
+  'trend',
+  'recent_clicks',
+  'live_clicks',
+  'popularity',
+  'lat',
+  'lon',
+  'updated_at',
+] as const satisfies ReadonlyArray<keyof ReturnType<typeof storedStation>>;
+
+// (RETURNING would cost SQLite more than the insert itself: the rowid comes with the write.)
+const INSERT_STATION = `INSERT INTO stations (${STORED_COLUMNS.join(', ')})
+  VALUES (${STORED_COLUMNS.map(() => '?').join(', ')})`;
+
+// What a re-import replaces (every column but our own counts, which it adds to).
+const REIMPORTED_COLUMNS = STORED_COLUMNS.filter(
+  (column) => !['id', 'recent_clicks', 'live_clicks'].includes(column),
+);
+const UPDATE_STATION = `UPDATE stations SET ${REIMPORTED_COLUMNS.map((c) => `${c} = ?`).join(', ')}
+  WHERE seq = ?`;
+
+type Known = [
+  seq: number,
+  nameNorm: string,
+  tags: string,
+  languages: string,
+  clicks: number,
+  baseClicks: number,
+  trend: number,
+  baseTrend: number,
+  recentClicks: number,
+];
+
+/**
+ * Saves stations through a SQLite batch: the rows `upsertChunk` writes, and the name indexes
+ * (no trigger writes them), each station's keys deleted and added only where they changed.
+ */
+function upsertRows(run: BatchRun, stations: readonly StationInput[], now: number): void {
+  for (const station of stations) {
+    const row = storedStation(station, now);
+    const known = run(
+      `SELECT seq, name_norm, tags, languages, clicks, base_clicks, trend, base_trend, recent_clicks
+       FROM stations WHERE id = ?`,
+      [station.id],
+    ) as Known | undefined;
+    let seq: number;
+    if (known) {
+      const [knownSeq, , , , clicks, baseClicks, trend, baseTrend, recentClicks] = known;
+      seq = knownSeq;
+      // Clicks and the trend counted here since the last import are added to the new counts, and
+      // lift the popularity as at the last recompute.
+      row.clicks += clicks - baseClicks;
+      row.trend += trend - baseTrend;
+      row.popularity = popularityScore({
+        clicks: row.clicks,
+        votes: row.votes,
+        baseTrend: row.base_trend,
+        recentClicks,
+      });
+      run(UPDATE_STATION, [...REIMPORTED_COLUMNS.map((column) => row[column]), seq]);
+    } else {
+      seq = run(
+        INSERT_STATION,
+        STORED_COLUMNS.map((column) => row[column]),
+      )![0] as number;
+    }
+    const [, oldName, oldTags, oldLanguages] = known ?? [];
+    if (oldName !== row.name_norm) {
+      if (oldName !== undefined) {
+        run("INSERT INTO stations_fts (stations_fts, rowid, name_norm) VALUES ('delete', ?, ?)", [
+          seq,
+          oldName,
+        ]);
+        run('DELETE FROM station_prefix_keys WHERE rowid = ?', [seq]);
+      }
+      run('INSERT INTO stations_fts (rowid, name_norm) VALUES (?, ?)', [seq, row.name_norm]);
+      const keys = namePrefixes(row.name_norm);
+      if (keys.length > 0) {
+        run('INSERT INTO station_prefix_keys (rowid, keys) VALUES (?, ?)', [seq, keys.join(' ')]);
+      }
+    }
+    const children: Array<[table: string, key: string, old: string[], now: string[]]> = [
+      ['station_tags', 'tag', oldTags ? (JSON.parse(oldTags) as string[]) : [], station.tags],
+      [
+        'station_languages',
+        'language',
+        oldLanguages ? (JSON.parse(oldLanguages) as string[]) : [],
+        station.languages,
+      ],
+    ];
+    for (const [table, key, old, current] of children) {
+      const keep = new Set(current);
+      for (const value of old) {
+        if (!keep.has(value)) {
+          run(`DELETE FROM ${table} WHERE ${key} = ? AND station_seq = ?`, [value, seq]);
+        }
+      }
+      const had = new Set(old);
+      for (const value of current) {
+        if (!had.has(value)) {
+          run(`INSERT OR IGNORE INTO ${table} (station_seq, ${key}) VALUES (?, ?)`, [seq, value]);
+        }
+      }
+    }
+  }
+  run('UPDATE directory_generation SET generation = generation + 1 WHERE id = 1', []);
+}
+
+/** Marks that the directory changed, for servers keeping answers (`generation`). */
+async function bumpGeneration(trx: Transaction<Tables>): Promise<void> {
+  await trx
+    .updateTable('directory_generation')
+    .set((eb) => ({ generation: eb('generation', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
 }
