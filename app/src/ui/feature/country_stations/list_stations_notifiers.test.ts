@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Station } from '../../../data/api/models';
+import type { StationListState } from '../../../data/lists/station_list_state';
 import { FakeStationsRepository, aPage } from '../search/test_support';
 import { TagStationsNotifier } from '../tag_stations/tag_stations_notifier';
 import { CountryStationsNotifier } from './country_stations_notifier';
@@ -15,6 +16,32 @@ interface ListHolder {
   readonly failed: boolean;
 }
 
+/** A list holder seen through the few calls the table makes. */
+function holder(
+  notifier: { readonly state: StationListState; fetchMore(): unknown },
+  open: (key: string) => void,
+): ListHolder {
+  return {
+    open,
+    more: () => void notifier.fetchMore(),
+    get stations() {
+      return notifier.state.stations;
+    },
+    get key() {
+      return notifier.state.key;
+    },
+    get loading() {
+      return notifier.state.loading;
+    },
+    get hasMore() {
+      return notifier.state.hasMore;
+    },
+    get failed() {
+      return notifier.state.failed;
+    },
+  };
+}
+
 const holders: Array<
   [string, (repository: FakeStationsRepository) => ListHolder, (key: string) => object]
 > = [
@@ -22,25 +49,7 @@ const holders: Array<
     'country',
     (repository) => {
       const notifier = new CountryStationsNotifier(repository);
-      return {
-        open: (key) => void notifier.fetchCountryStations(key),
-        more: () => void notifier.fetchMore(),
-        get stations() {
-          return notifier.state.stations;
-        },
-        get key() {
-          return notifier.state.key;
-        },
-        get loading() {
-          return notifier.state.loading;
-        },
-        get hasMore() {
-          return notifier.state.hasMore;
-        },
-        get failed() {
-          return notifier.state.failed;
-        },
-      };
+      return holder(notifier, (key) => void notifier.fetchCountryStations(key));
     },
     (key) => ({ countries: [key] }),
   ],
@@ -48,25 +57,7 @@ const holders: Array<
     'genre',
     (repository) => {
       const notifier = new TagStationsNotifier(repository);
-      return {
-        open: (key) => void notifier.fetchTagStations(key),
-        more: () => void notifier.fetchMore(),
-        get stations() {
-          return notifier.state.stations;
-        },
-        get key() {
-          return notifier.state.key;
-        },
-        get loading() {
-          return notifier.state.loading;
-        },
-        get hasMore() {
-          return notifier.state.hasMore;
-        },
-        get failed() {
-          return notifier.state.failed;
-        },
-      };
+      return holder(notifier, (key) => void notifier.fetchTagStations(key));
     },
     (key) => ({ tags: [key] }),
   ],
