@@ -95,16 +95,13 @@ const shows: Record<string, { colours: string[]; kind: Kind }> = {
   '.barrier': { colours: [], kind: 'icon' },
   '.radio-player__related-grip': { colours: [], kind: 'icon' },
   '.related-stations__handle': { colours: [], kind: 'icon' },
-  '.settings-switch__thumb': { colours: [], kind: 'icon' },
+  '.switch__thumb': { colours: [], kind: 'icon' },
   // A divider line, and the dots that jump beside "Signing in..." (which says it in words).
   '.auth-divider__line': { colours: [], kind: 'icon' },
   '.jumping-dots span': { colours: [], kind: 'icon' },
-  ".settings-switch[aria-checked='true']": { colours: [], kind: 'icon' },
-  ".settings-switch[aria-checked='true'] .settings-switch__thumb": { colours: [], kind: 'icon' },
+  ".switch[aria-checked='true']": { colours: [], kind: 'icon' },
+  ".switch[aria-checked='true'] .switch__thumb": { colours: [], kind: 'icon' },
   '.alarm-sheet__handle': { colours: [], kind: 'icon' },
-  '.alarm-switch__thumb': { colours: [], kind: 'icon' },
-  ".alarm-switch[aria-checked='true']": { colours: [], kind: 'icon' },
-  ".alarm-switch[aria-checked='true'] .alarm-switch__thumb": { colours: [], kind: 'icon' },
 };
 
 /** Colours set in components (icon tints, progress circles), by file: what each sits on. */

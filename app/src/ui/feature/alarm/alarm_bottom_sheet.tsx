@@ -12,6 +12,7 @@ import { Icon } from '../../components/icon';
 import { useContainer, useProvider } from '../../components/provider_scope';
 import { showSiteSettingsDialog } from '../../components/site_settings_dialog';
 import { SnackBarUtils } from '../../components/snack_bar_utils';
+import { SwitchButton } from '../../components/switch_button';
 import type { BuildContext } from '../../navigation/build_context';
 import { alarmNotifierProvider } from './alarm_notifier';
 import { showAlarmRepeatBottomSheet } from './alarm_repeat_bottom_sheet';
@@ -94,17 +95,12 @@ export function AlarmBottomSheet(props: { station?: Station }) {
       <h2 class="alarm-sheet__title">{texts.alarmSettings}</h2>
       <div class="alarm-sheet__switch-row">
         <span class="alarm-sheet__label">{texts.enableAlarm}</span>
-        <button
-          type="button"
-          role="switch"
-          class="alarm-switch"
-          aria-checked={state.enabled ? 'true' : 'false'}
-          aria-label={texts.enableAlarm}
+        <SwitchButton
+          checked={state.enabled}
+          label={texts.enableAlarm}
           disabled={switching}
           onClick={() => void switchTo(!state.enabled)}
-        >
-          <span class="alarm-switch__thumb" />
-        </button>
+        />
       </div>
       <AlarmRow
         label={texts.time}

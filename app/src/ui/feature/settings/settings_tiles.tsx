@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Icon } from '../../components/icon';
+import { SwitchButton } from '../../components/switch_button';
 
 const arrowIcon = 'assets/icons/ic_arrow_right.svg';
 
@@ -66,19 +67,14 @@ export function SwitchTile(props: {
           </span>
         )}
       </button>
-      <button
-        type="button"
-        role="switch"
-        class="settings-switch"
-        aria-checked={props.value ? 'true' : 'false'}
-        aria-label={props.title}
+      <SwitchButton
+        checked={props.value}
+        label={props.title}
         onClick={(event) => {
           event.stopPropagation();
           props.onChanged(!props.value);
         }}
-      >
-        <span class="settings-switch__thumb" />
-      </button>
+      />
       <Icon src={arrowIcon} size={24} class="settings-tile__arrow" />
     </div>
   );
