@@ -32,7 +32,16 @@ function floorRules(floor) {
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'app/dist/', 'data/', 'test-results/', 'app/public/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'app/dist/',
+      'server/dist/',
+      'data/',
+      'test-results/',
+      'app/public/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

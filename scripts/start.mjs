@@ -1,38 +1,60 @@
-// npm start: builds the app when its sources are newer than the build, then starts the server.
+// npm start: builds the app and the server when their sources are newer than their builds, then
+// starts the compiled server (plain JavaScript, no TypeScript loader).
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildServer, serverOutDir } from './build-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-function newest(dir) {
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
   let latest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
-  }
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
   return latest;
 }
 
-const built = join(root, 'app/dist/index.html');
-const sources = Math.max(newest(join(root, 'app/src')), newest(join(root, 'app/public')));
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+function isStale(builtFile, sources) {
+  return (
+    !existsSync(builtFile) ||
+    statSync(builtFile).mtimeMs < Math.max(...sources.map((path) => newest(join(root, path))))
+  );
+}
+
+const appSources = [
+  'app/src',
+  'app/public',
+  'app/build',
+  'app/index.html',
+  'app/sw.ts',
+  'app/vite.config.ts',
+];
+if (isStale(join(root, 'app/dist/index.html'), appSources)) {
   console.log('Building the app…');
   const result = spawnSync(
     'npx',
     ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
+    { cwd: root, stdio: 'inherit' },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const serverMain = join(serverOutDir, 'main.js');
+if (isStale(serverMain, ['server/src', 'scripts/build-server.mjs'])) {
+  console.log('Building the server…');
+  try {
+    await buildServer();
+  } catch (error) {
+    console.error(
+      `The server could not be built: ${error instanceof Error ? error.message : error}`,
+    );
+    process.exit(1);
+  }
+}
+
+const server = spawn(process.execPath, [serverMain], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 /** The server's settings, read from the environment once at start. */
 export interface ServerConfig {
@@ -134,7 +135,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     host: env.HOST || 'localhost',
     databaseUrl: env.DATABASE_URL || './data/kestrola.sqlite',
-    appDistDir: env.KESTROLA_APP_DIST || new URL('../../app/dist', import.meta.url).pathname,
+    appDistDir: env.KESTROLA_APP_DIST || fileURLToPath(new URL('../../app/dist', import.meta.url)),
     smtpUrl: env.SMTP_URL || '',
     outboxDir: env.KESTROLA_OUTBOX_DIR || './data/outbox',
     webHost: (env.KESTROLA_WEB_HOST ?? '').trim().replace(/\/+$/, ''),

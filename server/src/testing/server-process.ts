@@ -15,10 +15,17 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `server/src/main.ts` with these settings (over the test's own environment). */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
+/**
+ * Starts `server/src/main.ts` with these settings (over the test's own environment), or another
+ * entry module (the compiled `main.js`) run by Node itself, from `cwd`.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  options: { main?: string; cwd?: string } = {},
+): Promise<ServerProcess> {
+  const args = options.main ? [options.main] : ['--import', 'tsx', 'server/src/main.ts'];
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: options.cwd ?? root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
