@@ -4,6 +4,12 @@ import { showStartupFailure } from './startup_failure';
 import { renderApp } from './app_root';
 import { loadPreferredLanguage } from '../base/l10n/localized_text';
 import { devicePreferredLocales } from '../platform/device_locale';
+import { LocalStorageStore } from '../platform/key_value_store';
+import { Settings } from '../base/settings';
+import { prefetchFirstScreen } from './first_screen_prefetch';
+
+// Asked for once, before the start-up sequence; a Retry after a failed start goes without it.
+const prefetched = prefetchedOnce();
 
 /** Runs the start-up sequence; a failing step shows what went wrong with a way to try again. */
 async function main(): Promise<void> {
@@ -15,10 +21,13 @@ async function main(): Promise<void> {
   try {
     await _init(
       // The first real screen (onboarding or home) releases the splash.
-      browserPlatform(async (root) => {
-        await texts;
-        renderApp(root, element);
-      }),
+      browserPlatform(
+        async (root) => {
+          await texts;
+          renderApp(root, element);
+        },
+        prefetched.splice(0),
+      ),
     );
   } catch (error) {
     // The failure may be the texts themselves (a chunk that did not load): English then.
@@ -28,3 +37,11 @@ async function main(): Promise<void> {
 }
 
 void main();
+
+function prefetchedOnce() {
+  try {
+    return prefetchFirstScreen(Settings.apiBaseUrl, new LocalStorageStore());
+  } catch {
+    return []; // storage refused: the start-up sequence says so
+  }
+}

@@ -33,6 +33,8 @@ export interface StartupPlatform {
   /** Loads the time-zone data and makes the device's zone the local one. */
   setupTimezone(): Promise<void>;
   openPreferenceStore(): Promise<KeyValueStore>;
+  /** What was asked for ahead of the sequence for the first screen, given to the root scope. */
+  prefetched?: Override[];
   /** Starts the user interface with the root scope outermost. */
   startUserInterface(root: ProviderContainer): void | Promise<void>;
 }
@@ -95,6 +97,7 @@ export async function _init(platform: StartupPlatform): Promise<ProviderContaine
       ...dependencies,
       preferencesProvider.overrideWithValue(store),
       appSettingsPageProvider.overrideWithValue(siteSettingsPage),
+      ...(platform.prefetched ?? []),
     ],
   });
   await platform.startUserInterface(root);

@@ -1,4 +1,4 @@
-import type { ProviderContainer } from '../base/provider';
+import type { Override, ProviderContainer } from '../base/provider';
 import { audioPlayerProvider, bridgedAudioPlayer } from '../playback';
 import { LocalDatabase, localDatabaseProvider } from '../data/local/local_database';
 import { logger } from '../base/logger';
@@ -16,6 +16,7 @@ import type { StartupPlatform } from './startup';
 /** The start-up sequence's platform in the browser. */
 export function browserPlatform(
   start: (root: ProviderContainer) => void | Promise<void>,
+  prefetched: Override[] = [],
 ): StartupPlatform {
   // Render errors reach it before any screen reads a provider; it keeps nothing of its own.
   const crashReporter = new HttpCrashReporter();
@@ -38,6 +39,7 @@ export function browserPlatform(
       ),
     setupTimezone: () => setupTimezone(),
     openPreferenceStore: openKeyValueStore,
+    prefetched,
     startUserInterface: start,
   };
 }

@@ -95,7 +95,7 @@ export function CountryPickerScreen(props: { initialPopUp: boolean }) {
   }, [flow]);
 
   // A country list that failed loads again as the picker opens.
-  useEffect(() => home.reloadCountriesIfFailed(), [home]);
+  useEffect(() => home.ensureCountries(), [home]);
 
   // Back from the site settings: the permission may have been allowed there.
   useEffect(() => {
@@ -153,7 +153,7 @@ export function CountryPickerScreen(props: { initialPopUp: boolean }) {
             />
           </div>
         )}
-        {countriesFailed && <ListErrorView onRetry={() => home.reloadCountriesIfFailed()} />}
+        {countriesFailed && <ListErrorView onRetry={() => home.ensureCountries()} />}
         <ul class="list-screen__list country-picker__list" ref={listRef}>
           {filterByName(countries, filter).map((country) => (
             <li key={country.code} data-index={countries.indexOf(country)}>

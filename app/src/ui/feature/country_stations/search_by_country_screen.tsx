@@ -17,14 +17,14 @@ export function SearchByCountryScreen() {
   const failed = useProvider(homeNotifierProvider.select((state) => state.countriesFailed));
   const home = container.read(homeNotifierProvider.notifier);
   // A list that failed loads again as the screen opens.
-  useEffect(() => home.reloadCountriesIfFailed(), [home]);
+  useEffect(() => home.ensureCountries(), [home]);
 
   return (
     <NameFilteredListScreen
       title={texts.allCountries}
       hint={texts.searchByCountryHint}
       failed={failed}
-      onRetry={() => home.reloadCountriesIfFailed()}
+      onRetry={() => home.ensureCountries()}
       rows={(filter) =>
         filterByName(countries, filter).map((country) => (
           <li key={country.code}>

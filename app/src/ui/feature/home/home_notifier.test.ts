@@ -15,7 +15,7 @@ const names: Record<string, string> = {
 };
 
 function home(codes: string[] | undefined, tags?: StationsTag[]) {
-  return new HomeNotifier({
+  const notifier = new HomeNotifier({
     repository: {
       getStationsCountries: () =>
         Promise.resolve(codes?.map((code) => new StationsCountry(1, code))),
@@ -26,6 +26,8 @@ function home(codes: string[] | undefined, tags?: StationsTag[]) {
       return names[code];
     },
   });
+  notifier.loadLists();
+  return notifier;
 }
 
 describe('HomeNotifier', () => {
@@ -74,8 +76,23 @@ describe('the country and genre lists after a failure', () => {
     return { directory, connectivity, notifier };
   }
 
+  it('are asked for once: when home asks, or sooner when a screen that shows one opens', async () => {
+    const { directory, notifier } = aHome();
+    directory.up = true;
+    await flush();
+    expect(directory).toMatchObject({ countries: 0, tags: 0 });
+    notifier.ensureCountries(); // the country picker opened before home drew its grid
+    notifier.loadLists();
+    notifier.loadLists();
+    notifier.ensureTags();
+    await flush();
+    expect(directory).toMatchObject({ countries: 1, tags: 1 });
+    expect(notifier.state.countries.map((c) => c.name)).toEqual(['Deutschland']);
+  });
+
   it('are marked failed, and load again when the network comes back', async () => {
     const { directory, connectivity, notifier } = aHome();
+    notifier.loadLists();
     await flush();
     expect(notifier.state).toMatchObject({ countriesFailed: true, tagsFailed: true });
     directory.up = true;
@@ -88,17 +105,18 @@ describe('the country and genre lists after a failure', () => {
 
   it('load again when their screen opens, each list on its own, and only after a failure', async () => {
     const { directory, notifier } = aHome();
+    notifier.loadLists();
     await flush();
     directory.up = true;
-    notifier.reloadCountriesIfFailed();
+    notifier.ensureCountries();
     await flush();
     expect(notifier.state).toMatchObject({ countriesFailed: false, tagsFailed: true });
-    notifier.reloadTagsIfFailed();
+    notifier.ensureTags();
     await flush();
     expect(notifier.state.tagsFailed).toBe(false);
 
-    notifier.reloadCountriesIfFailed();
-    notifier.reloadTagsIfFailed();
+    notifier.ensureCountries();
+    notifier.ensureTags();
     await flush();
     expect(directory).toMatchObject({ countries: 2, tags: 2 });
   });

@@ -65,29 +65,37 @@ export interface HomeDependencies {
 
 /**
  * The home screen's title, page and sub-tab, and the directory's country and genre lists (for the
- * browse screens and the country picker), loaded in the background on creation. A list that
- * failed loads again when the network comes back and when a screen that shows it opens.
+ * browse screens and the country picker), loaded in the background once home has drawn its first
+ * grid, or sooner when a screen that shows one opens. A list that failed loads again when the
+ * network comes back and when a screen that shows it opens.
  */
 export class HomeNotifier extends Notifier<HomeState> {
+  #countriesAsked = false;
+  #tagsAsked = false;
+
   constructor(private readonly deps: HomeDependencies) {
     super(new HomeState());
-    void this.loadTags();
-    void this.loadCountries();
     const stop = deps.connectivity?.onOnline(() => {
-      this.reloadCountriesIfFailed();
-      this.reloadTagsIfFailed();
+      if (this.state.countriesFailed) void this.loadCountries();
+      if (this.state.tagsFailed) void this.loadTags();
     });
     if (stop) this.onDispose(stop);
   }
 
-  /** The country list again, if it failed (a screen that shows it opens, a retry). */
-  reloadCountriesIfFailed(): void {
-    if (this.state.countriesFailed) void this.loadCountries();
+  /** Both lists, unless they came or are under way (home asks once its first grid is drawn). */
+  loadLists(): void {
+    this.ensureCountries();
+    this.ensureTags();
   }
 
-  /** The genre list again, if it failed. */
-  reloadTagsIfFailed(): void {
-    if (this.state.tagsFailed) void this.loadTags();
+  /** The country list, unless it came or is under way (a screen that shows it opens, a retry). */
+  ensureCountries(): void {
+    if (!this.#countriesAsked || this.state.countriesFailed) void this.loadCountries();
+  }
+
+  /** The genre list, unless it came or is under way. */
+  ensureTags(): void {
+    if (!this.#tagsAsked || this.state.tagsFailed) void this.loadTags();
   }
 
   setTitle(title: string): void {
@@ -103,6 +111,7 @@ export class HomeNotifier extends Notifier<HomeState> {
   }
 
   private async loadTags(): Promise<void> {
+    this.#tagsAsked = true;
     this.state = this.state.copyWith({ tagsFailed: false });
     const tags = await this.deps.repository.getStationsTags();
     if (!this.mounted) return;
@@ -112,6 +121,7 @@ export class HomeNotifier extends Notifier<HomeState> {
   }
 
   private async loadCountries(): Promise<void> {
+    this.#countriesAsked = true;
     this.state = this.state.copyWith({ countriesFailed: false });
     const countries = await this.deps.repository.getStationsCountries();
     if (!this.mounted) return;

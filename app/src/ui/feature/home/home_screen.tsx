@@ -19,6 +19,7 @@ import { HomePage } from './home_page';
 import { localStationsNotifierProvider } from './local_stations_notifier';
 import { MiniPlayerSlot } from './mini_player_slot';
 import { popularStationsNotifierProvider } from './popular_stations_notifier';
+import { afterFirstGrid } from './after_first_grid';
 import { useSwipePages } from './swipe_pages';
 import { KeepPlayingOnBack } from './keep_playing_on_back';
 import { SnackBarUtils } from '../../components/snack_bar_utils';
@@ -57,15 +58,19 @@ export function HomeScreen() {
     }),
   );
 
-  // After the first frame: the title, the three lists' first pages and the trending searches (the
-  // search page shows them), and the splash goes.
+  // After the first frame: the title and the popular list's first page, and the splash goes. Once
+  // that list is drawn, what the first screen does not show: the other two lists' first pages,
+  // the trending searches (the search page shows them), the countries and the genres.
   useEffect(() => {
     home.setTitle(texts.appTitle);
-    container.read(searchNotifierProvider.notifier);
     void container.read(popularStationsNotifierProvider.notifier).fetch();
-    void container.read(localStationsNotifierProvider.notifier).fetch();
-    void container.read(discoverStationsNotifierProvider.notifier).fetch();
     releaseSplash();
+    return afterFirstGrid(container, popularStationsNotifierProvider, () => {
+      void container.read(localStationsNotifierProvider.notifier).fetch();
+      void container.read(discoverStationsNotifierProvider.notifier).fetch();
+      container.read(searchNotifierProvider.notifier);
+      home.loadLists();
+    });
   }, [container]);
 
   usePlayerErrorDialogs(context);

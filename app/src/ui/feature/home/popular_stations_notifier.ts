@@ -7,6 +7,10 @@ import {
 } from '../../../data/preferences_service';
 import type { StationListRequest } from '../../../data/lists/station_list_notifier';
 import { StationListState } from '../../../data/lists/station_list_state';
+import {
+  prefetchedPopularPageProvider,
+  type PrefetchedPage,
+} from '../../../data/lists/prefetched_page';
 import { connectivityProvider, type Connectivity } from '../../../platform/connectivity';
 import { stationPlayerProvider, type StationPlayer } from '../../components/station_player';
 import { HomeStationsNotifier } from './home_stations_notifier';
@@ -17,6 +21,8 @@ export interface PopularStationsDependencies {
   preferences: Pick<PreferencesService, 'countryCode'>;
   player: () => Pick<StationPlayer, 'setPopularStationsPlaylist'>;
   connectivity?: Connectivity;
+  /** The first page asked for at start, taken by the first load instead of asking again. */
+  prefetched?: PrefetchedPage;
 }
 
 /** The most popular stations of the listener's country, page by page. */
@@ -32,7 +38,9 @@ export class PopularStationsNotifier extends HomeStationsNotifier {
     const country = this.deps.preferences.countryCode;
     return Promise.resolve({
       key: country,
-      page: (offset) => this.deps.repository.getPopularStations(country, offset),
+      page: (offset) =>
+        (offset === undefined ? this.deps.prefetched?.take(country) : undefined) ??
+        this.deps.repository.getPopularStations(country, offset),
     });
   }
 }
@@ -44,6 +52,7 @@ export const popularStationsNotifierProvider = new NotifierProvider(
       preferences: ref.read(preferencesServiceProvider),
       player: () => ref.read(stationPlayerProvider),
       connectivity: ref.read(connectivityProvider),
+      prefetched: ref.read(prefetchedPopularPageProvider),
     });
     ref.listen(
       preferencesServiceProvider.select((preferences) => preferences.countryCode),

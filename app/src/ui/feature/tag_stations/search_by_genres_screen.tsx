@@ -15,14 +15,14 @@ export function SearchByGenresScreen() {
   const failed = useProvider(homeNotifierProvider.select((state) => state.tagsFailed));
   const home = container.read(homeNotifierProvider.notifier);
   // A list that failed loads again as the screen opens.
-  useEffect(() => home.reloadTagsIfFailed(), [home]);
+  useEffect(() => home.ensureTags(), [home]);
 
   return (
     <NameFilteredListScreen
       title={texts.allGenres}
       hint={texts.searchByGenreHint}
       failed={failed}
-      onRetry={() => home.reloadTagsIfFailed()}
+      onRetry={() => home.ensureTags()}
       rows={(filter) =>
         filterByName(tags, filter).map((tag) => (
           <li key={tag.name}>
