@@ -37,6 +37,8 @@ interface StationsPage {
 /** The home screen as a listener sees it, and the directory requests it makes. */
 class HomeDriver {
   readonly requests: Array<{ path: string; body: Record<string, unknown> }> = [];
+  /** Every directory path asked for, in the order asked, whatever the method. */
+  readonly asked: string[] = [];
 
   private constructor(
     readonly context: BrowserContext,
@@ -44,6 +46,7 @@ class HomeDriver {
   ) {
     page.on('request', (request: Request) => {
       const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/')) this.asked.push(path);
       if (request.method() === 'POST' && path.startsWith('/api/')) {
         this.requests.push({
           path,
@@ -66,12 +69,16 @@ class HomeDriver {
       context?: BrowserContextOptions;
       from?: string;
       blockApi?: boolean;
+      /** A context the test prepared (its routes set), used instead of a new one. */
+      existing?: BrowserContext;
     } = {},
   ): Promise<HomeDriver> {
-    const context = await newPhoneContext(browser, {
-      colorScheme: options.theme ?? 'light',
-      ...options.context,
-    });
+    const context =
+      options.existing ??
+      (await newPhoneContext(browser, {
+        colorScheme: options.theme ?? 'light',
+        ...options.context,
+      }));
     if (options.blockApi) await blockApi(context);
     const page = await context.newPage();
     const country = options.country === undefined ? HOME_COUNTRY : options.country;
@@ -235,6 +242,42 @@ describe('the popular list', () => {
     await expect
       .poll(async () => (await home.scrollGridToEnd(), (await home.cellIds()).at(-1)))
       .toBe(second.at(-1));
+    await home.close();
+  });
+
+  it('asks for its first page once, as the app starts; countries, genres and trending searches only after it', async () => {
+    const home = await HomeDriver.open();
+    await home.waitForStations();
+    const later = ['/api/stations/countries', '/api/stations/tags', '/api/tags/trending'];
+    await expect
+      .poll(() => later.filter((path) => home.asked.includes(path)), patience)
+      .toEqual(later);
+    const first = home.asked.indexOf('/api/stations/popular');
+    expect(first).toBeGreaterThanOrEqual(0);
+    for (const path of later) expect(home.asked.indexOf(path)).toBeGreaterThan(first);
+    // The page asked for at start is the list's: it is not asked for again when the list mounts.
+    expect(home.requestsTo('/api/stations/popular').map((r) => r.body)).toEqual([
+      { country: HOME_COUNTRY, limit: 50 },
+    ]);
+    expect(await home.cellIds()).toEqual(
+      (await popularPage(home)).slice(0, (await home.cellIds()).length),
+    );
+    await home.close();
+  });
+
+  it('shows its error view when the first page asked for at start fails, and Retry asks again', async () => {
+    const context = await newPhoneContext(browser, { colorScheme: 'light' });
+    let refused = 0;
+    await context.route('**/api/stations/popular', (route) =>
+      refused++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const home = await HomeDriver.open({ existing: context });
+    await home.errorView().waitFor();
+    await saveScreenshot(home.page, 'home-first-page-failed');
+    await home.errorView().getByRole('button', { name: 'Retry' }).tap();
+    await home.waitForStations();
+    expect(home.requestsTo('/api/stations/popular')).toHaveLength(2);
+    expect(await home.errorView().count()).toBe(0);
     await home.close();
   });
 

@@ -21,13 +21,10 @@ async function main(): Promise<void> {
   try {
     await _init(
       // The first real screen (onboarding or home) releases the splash.
-      browserPlatform(
-        async (root) => {
-          await texts;
-          renderApp(root, element);
-        },
-        prefetched.splice(0),
-      ),
+      browserPlatform(async (root) => {
+        await texts;
+        renderApp(root, element);
+      }, prefetched.splice(0)),
     );
   } catch (error) {
     // The failure may be the texts themselves (a chunk that did not load): English then.

@@ -4,6 +4,7 @@ import { InMemoryLocationService } from '../../../platform/location';
 import { DiscoverStationsNotifier } from './discover_stations_notifier';
 import { LocalStationsNotifier } from './local_stations_notifier';
 import { PopularStationsNotifier } from './popular_stations_notifier';
+import { PrefetchedPage } from '../../../data/lists/prefetched_page';
 
 const aStation = (id: string) =>
   new Station({ id, name: `Station ${id}`, url: `https://s.test/${id}` });
@@ -281,5 +282,51 @@ describe('the local list and the location', () => {
       hasMore: false,
       position: { latitude: 1, longitude: 2 },
     });
+  });
+});
+
+describe('the popular list with its first page asked for at start', () => {
+  function popularWith(prefetchedFor: string, answer: StationsResponse | undefined) {
+    const t = lists();
+    const prefetched = new PrefetchedPage(prefetchedFor, Promise.resolve(answer));
+    const popular = new PopularStationsNotifier({
+      repository: t.directory,
+      preferences: t.preferences,
+      player: () => t.player,
+      prefetched,
+    });
+    return { ...t, popular };
+  }
+
+  it('takes that page instead of asking, once: a refresh asks the directory', async () => {
+    const t = popularWith('DE', page(undefined, 50, 70));
+    void t.popular.fetch();
+    t.popular.show();
+    await flush();
+    expect(t.directory.pending).toHaveLength(0);
+    expect(t.popular.state).toMatchObject({ loading: false, stations: ids(0, 50) });
+
+    void t.popular.refetch();
+    await flush();
+    expect(t.directory.take()).toMatchObject({ country: 'DE', offset: undefined });
+  });
+
+  it.each([
+    ['failed: the list shows its error view, and its retry asks the directory', 'DE', undefined],
+    ['was for a country changed since: the list asks for its own', 'AT', page(undefined, 5, 5)],
+  ])('asks the directory when the page %s', async (_case, country, answer) => {
+    const t = popularWith(country, answer);
+    void t.popular.fetch();
+    await flush();
+    if (answer === undefined) {
+      expect(t.popular.state).toMatchObject({ failed: true, loading: false });
+      expect(t.directory.pending).toHaveLength(0);
+      void t.popular.retry();
+      await flush();
+    }
+    const asked = t.directory.take();
+    expect(asked).toMatchObject({ country: 'DE', offset: undefined });
+    await asked.answer(page(undefined, 3, 3));
+    expect(t.popular.state).toMatchObject({ failed: false, stations: ids(0, 3) });
   });
 });
