@@ -13,20 +13,18 @@ export function afterFirstGrid(
 ): () => void {
   let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let stop: (() => void) | undefined;
-  stop = container.listen(
+  // The listener may run at once, before `listen` answers: it only notes the first answer.
+  const stop = container.listen(
     list.select((state) => state.loading),
     (_was, loading) => {
       if (loading || frame !== undefined) return;
-      stop?.();
       // The answer is drawn in the next frame; the work starts in a task after it.
       frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
     },
     { fireImmediately: true },
   );
-  if (frame !== undefined) stop();
   return () => {
-    stop?.();
+    stop();
     if (frame !== undefined) cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
