@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { countryFlags } from './build/country_flags';
+import { precompress } from './build/precompress';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -37,6 +38,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
         // Flags load one by one when shown, never all at install.
         globIgnores: ['assets/flags/**'],
+        // Only a name with a content hash is the same file for ever; the public files under
+        // assets/ (icons, images) are revisioned like the others, or a changed one never arrives.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
       },
       manifest: {
         id: '/',
@@ -61,6 +65,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: 'dist',

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { idParams } from './directory/schemas';
 import type { SchemaTypes } from './http/json-schema';
 import { renderSharePage, type StationPreview } from './share/share_page';
+import { cacheControlOf, filesWithCompressedCopies } from './static_headers';
 
 /** Finds what a shared link's preview shows of a station. */
 export type StationPreviewLookup = (id: string) => Promise<StationPreview | undefined>;
@@ -30,7 +31,30 @@ export async function registerAppStatic(
   },
 ): Promise<void> {
   const { distDir, appPage, findPreview } = options;
-  await app.register(fastifyStatic, { root: distDir, wildcard: false, index: ['index.html'] });
+  const compressed = filesWithCompressedCopies(distDir);
+  await app.register(async (files) => {
+    // A range is of the file's own bytes, never of a compressed copy's.
+    files.addHook('onRequest', async (request) => {
+      if (request.headers.range !== undefined) delete request.headers['accept-encoding'];
+    });
+    await files.register(fastifyStatic, {
+      root: distDir,
+      wildcard: false,
+      index: ['index.html'],
+      // The build's brotli and gzip copies (app/build/precompress.ts), sent where the request
+      // takes them; the copies are no addresses of their own.
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
+      cacheControl: false,
+      setHeaders(response, file) {
+        const path = relative(distDir, file)
+          .replaceAll(sep, '/')
+          .replace(/\.(br|gz)$/, '');
+        response.setHeader('cache-control', cacheControlOf(path));
+        if (compressed.has(path)) response.setHeader('vary', 'accept-encoding');
+      },
+    });
+  });
 
   app
     .withTypeProvider<SchemaTypes>()

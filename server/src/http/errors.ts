@@ -54,7 +54,10 @@ export function registerErrorHandlers(app: FastifyInstance, options: NotFoundOpt
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (options.appPage !== undefined && request.method === 'GET' && isAppPagePath(path)) {
-      return reply.type('text/html; charset=utf-8').send(options.appPage);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(options.appPage);
     }
     return sendError(reply, 404, `No route ${request.method} ${path}`);
   });
