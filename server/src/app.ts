@@ -8,6 +8,7 @@ import { registerPlayback } from './now_playing';
 import { crashRoutes } from './crash/routes';
 import { imageRoutes } from './images/routes';
 import { createHttpServer } from './http/server';
+import { registerCompression } from './http/compression';
 import { ownOrigin, readAppPage, registerAppStatic } from './static';
 import { registerSecurityHeaders } from './security_headers';
 import { registerAccounts, type AccountsOptions } from './accounts/plugin';
@@ -40,6 +41,7 @@ export async function buildServer(
     app.log.warn(`The app is not built (${config.appDistDir}); run "npm run build".`);
   }
   registerSecurityHeaders(app, { googleSignIn: config.googleClientId !== '' });
+  registerCompression(app);
 
   // Opens the database and decorates app.database and app.directory for the other routes.
   await registerDirectory(app, config, options.directory);

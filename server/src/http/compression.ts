@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+export type ContentCoding = 'br' | 'gzip';
+
+/** Answers smaller than this go as they are: compressing saves less than it costs. */
+export const compressionThreshold = 1024;
+
+/**
+ * Settings cheap enough for every answer: on a 29 KB page of stations brotli at quality 5 takes
+ * about what gzip's default level does (0.6 ms) and comes out a little smaller; the build's
+ * quality 11 would take 80 times as long.
+ */
+const encoders: Record<ContentCoding, (bytes: Buffer | string) => Promise<Buffer>> = {
+  br: (bytes) => brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: (bytes) => gzipped(bytes, { level: 6 }),
+};
+
+/** The coding a request's Accept-Encoding takes, brotli before gzip; undefined for identity. */
+export function acceptedCoding(header: string | undefined): ContentCoding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name !== '') weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  // "*" is taken as gzip only, the coding every client decodes.
+  const weightOf = (coding: ContentCoding) =>
+    weights.get(coding) ?? (coding === 'gzip' ? weights.get('*') : undefined) ?? 0;
+  const best = (['br', 'gzip'] as const).reduce((a, b) => (weightOf(b) > weightOf(a) ? b : a));
+  return weightOf(best) > 0 ? best : undefined;
+}
+
+/** The JSON answers worth compressing; anything else (pages, images, audio) is left alone. */
+const compressibleType = /^application\/(?:[\w.+-]+\+)?json\b/i;
+
+/**
+ * Compresses the API's JSON answers of a compressionThreshold or more by the request's
+ * Accept-Encoding, off the event loop (zlib's threads). Only answers already whole in memory are
+ * touched: a stream (now-playing events, the stream relay, a static file) goes out as it is, as
+ * does an answer marked no-transform or already encoded. A Buffer answered again (a page the
+ * directory keeps) is compressed once.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  const compressed = new WeakMap<Buffer, Map<ContentCoding, Promise<Buffer>>>();
+  const compress = (coding: ContentCoding, payload: Buffer | string): Promise<Buffer> => {
+    if (typeof payload === 'string') return encoders[coding](payload);
+    let copies = compressed.get(payload);
+    if (!copies) compressed.set(payload, (copies = new Map()));
+    let copy = copies.get(coding);
+    if (!copy) copies.set(coding, (copy = encoders[coding](payload)));
+    return copy;
+  };
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (!compressibleType.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    if (Buffer.byteLength(payload) < compressionThreshold) return payload;
+    if (reply.hasHeader('content-encoding')) return payload;
+    if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return payload;
+    if (reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) {
+      return payload;
+    }
+    reply.header('vary', withVary(reply.getHeader('vary'), 'accept-encoding'));
+    const coding = acceptedCoding(request.headers['accept-encoding']);
+    if (!coding) return payload;
+    const body = await compress(coding, payload);
+    reply.header('content-encoding', coding).removeHeader('content-length');
+    return body;
+  });
+}
+
+function withVary(current: unknown, name: string): string {
+  const names = String(current ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (names.some((part) => part === '*' || part.toLowerCase() === name)) return names.join(', ');
+  return [...names, name].join(', ');
+}
