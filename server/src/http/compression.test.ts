@@ -28,9 +28,12 @@ describe('the coding a request takes', () => {
     ['*;q=0', undefined, 'nothing but identity'],
     ['deflate, compress', undefined, 'only codings we do not make'],
     ['br;q=x, gzip', 'gzip', 'a weight that is no number refuses'],
-  ])('%j takes %s (%s)', (header, coding) => {
-    expect(acceptedCoding(header)).toBe(coding);
-  });
+  ] as Array<[string | undefined, string | undefined, string]>)(
+    '%j takes %s (%s)',
+    (header, coding) => {
+      expect(acceptedCoding(header)).toBe(coding);
+    },
+  );
 });
 
 // The API's answers from the real server, read as they come over the wire.
