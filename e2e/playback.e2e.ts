@@ -128,6 +128,52 @@ describe('playing a station', () => {
   });
 });
 
+describe('a load that asks to play, as a tap does', () => {
+  /** Records, for every play() asked of an audio element, whether the stream had answered yet. */
+  async function watchPlayCalls(context: BrowserContext): Promise<void> {
+    await context.addInitScript(() => {
+      const calls: boolean[] = [];
+      (window as unknown as { playCalls: boolean[] }).playCalls = calls;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        calls.push(this.readyState >= HTMLMediaElement.HAVE_METADATA);
+        return play.call(this);
+      };
+    });
+  }
+  const playCalls = (page: Page) =>
+    page.evaluate(() => (window as unknown as { playCalls: boolean[] }).playCalls);
+
+  it('asks the element to play before the stream has answered, and the play that follows joins it', async () => {
+    const context = await newProbeContext(browser);
+    await watchPlayCalls(context);
+    const page = await openPlayer(context);
+    const station = {
+      id: STREAM_STATION_IDS.icy,
+      name: 'Kestrola Fixture Radio',
+      url: streams.icy.url,
+    };
+    expect(await page.evaluate((s) => window.engineProbe.load([s], 0, true), station)).toEqual({});
+    expect((await playCalls(page))[0]).toBe(false);
+    expect(await page.evaluate(() => window.engineProbe.play())).toBeUndefined();
+    await expectSound(page);
+    expect(await snapshot(page)).toMatchObject({ playing: true, processingState: 'ready' });
+    await context.close();
+  });
+
+  it('fails the load of a stream that cannot be loaded, and nothing plays or shows playing', async () => {
+    const context = await newProbeContext(browser);
+    await watchPlayCalls(context);
+    const page = await openPlayer(context);
+    const broken = { id: 'e2e-broken', name: 'Broken', url: 'http://127.0.0.1:9/nothing' };
+    const outcome = await page.evaluate((s) => window.engineProbe.load([s], 0, true), broken);
+    expect(outcome.error).toMatch(/^PlayerException/);
+    expect(await playCalls(page)).toEqual([false]);
+    expect(await snapshot(page)).toMatchObject({ playing: false, paused: true });
+    await context.close();
+  });
+});
+
 describe('pausing a live stream', () => {
   it('resumes at the live edge, not with the audio buffered before the pause', async () => {
     const context = await newProbeContext(browser);

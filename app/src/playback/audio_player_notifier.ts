@@ -152,11 +152,13 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     this.#updateStation(station);
     // Due until its sound starts: a load given up (`stopLoading`) counts when Play brings the sound.
     this.#playEventDue = station.id;
+    // The engine first: the sound is asked for in the tap's own task, the stores are written after.
+    const loaded = this.#setSource(station, !this.state.isCasting);
     this.#database.recents.save(station).catch(logFailure('Saving a recent station'));
     for (const tag of station.tags) {
       this.#database.tagCount.sumOne(tag).catch(logFailure('Counting a tag'));
     }
-    await this.#setSource(station);
+    await loaded;
     // A newer play took over while this one loaded: the engine and the play event are its own.
     if (attempt !== this.#plays) return;
     if (this.state.isCasting) {
@@ -391,17 +393,24 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     });
   }
 
-  /** Loads the station into the engine: within the selected list when it is there, else alone. */
-  async #setSource(station: Station): Promise<void> {
+  /**
+   * Loads the station into the engine: within the selected list when it is there, else alone.
+   * With `play`, the engine is asked to play as it opens the stream.
+   */
+  async #setSource(station: Station, play = false): Promise<void> {
     try {
       const playlist = this.state.playlist;
       const sources = playlist === 'none' ? [] : this.#playlists[playlist];
       const index = findIndexOf(sources, station);
       if (index >= 0) {
-        await this.#engine.setAudioSource(new ListAudioSource(sources), { initialIndex: index });
+        await this.#engine.setAudioSource(new ListAudioSource(sources), {
+          initialIndex: index,
+          play,
+        });
       } else {
         await this.#engine.setAudioSource(new ListAudioSource([toAudioSource(station)]), {
           initialIndex: 0,
+          play,
         });
       }
     } catch (error) {

@@ -56,15 +56,22 @@ function element(): HTMLAudioElement | undefined {
 }
 
 const probe = {
-  /** Loads stations as a list and starts at `index`; resolves the outcome instead of failing. */
-  async load(fields: StationFields[], index = 0): Promise<{ duration?: number; error?: string }> {
+  /**
+   * Loads stations as a list and starts at `index` (with `play`, asking to play as it opens, as a
+   * tap does); resolves the outcome instead of failing.
+   */
+  async load(
+    fields: StationFields[],
+    index = 0,
+    play = false,
+  ): Promise<{ duration?: number; error?: string }> {
     const stations = fields.map((f) => new Station(f));
     station = stations[index];
     try {
       const source = new ListAudioSource(stations.map(toAudioSource), {
         shuffleOrder: stations.map((_, i) => i),
       });
-      return { duration: await engine.setAudioSource(source, { initialIndex: index }) };
+      return { duration: await engine.setAudioSource(source, { initialIndex: index, play }) };
     } catch (error) {
       return { error: `${(error as Error).name}: ${(error as Error).message}` };
     }

@@ -8,7 +8,7 @@ import {
   type IndexedAudioSource,
 } from './audio_source';
 import { playOrder, relativeIndex } from './ordering';
-import { PlayerException, isInterrupted } from './errors';
+import { PlayerException, domErrorName, isInterrupted } from './errors';
 import type {
   IcyMetadata,
   LoopMode,
@@ -157,7 +157,12 @@ export class HtmlAudioPlayer implements PlatformPlayer {
       this.#setState('idle');
       return {};
     }
-    const duration = await this.#open(request.initialIndex ?? 0, request.initialPosition);
+    const duration = await this.#open(
+      request.initialIndex ?? 0,
+      request.initialPosition,
+      false,
+      request.play === true,
+    );
     return { duration };
   }
 
@@ -239,6 +244,7 @@ export class HtmlAudioPlayer implements PlatformPlayer {
     index: number,
     position: number | undefined,
     reconnecting = false,
+    playAtOnce = false,
   ): Promise<number | undefined> {
     const generation = ++this.#openGeneration;
     this.#pendingOpen?.(interruptedLoad());
@@ -262,6 +268,7 @@ export class HtmlAudioPlayer implements PlatformPlayer {
         if (playsHlsNatively(element)) {
           element.src = entry.uri;
           element.load();
+          if (playAtOnce) this.#playAtOnce();
         } else {
           element.removeAttribute('src');
           const hls = await attachHls(element, entry.uri, (error) => this.#onHlsError(error));
@@ -271,7 +278,8 @@ export class HtmlAudioPlayer implements PlatformPlayer {
       } else {
         element.src = playbackAddress(entry.uri, stationId, this.#env.page, this.#env.apiBase);
         element.load();
-        if (this.#wanted) this.#followFeed();
+        if (playAtOnce) this.#playAtOnce();
+        else if (this.#wanted) this.#followFeed();
       }
     } catch (error) {
       this.#pendingOpen?.(error);
@@ -316,6 +324,20 @@ export class HtmlAudioPlayer implements PlatformPlayer {
       element.addEventListener('loadedmetadata', onMetadata);
       element.addEventListener('error', onError);
       this.#pendingOpen = settle;
+    });
+  }
+
+  /**
+   * Asks the element to play the stream it is opening, while the listener's tap still counts as
+   * the page's activation. What the open itself says (a stream that does not answer, a newer open)
+   * is the open's to report; a page without activation is told again by the `play` that follows.
+   */
+  #playAtOnce(): void {
+    this.#setWanted(true);
+    this.#followFeed();
+    this.#startWatchdog();
+    this.#element.play().catch((error: unknown) => {
+      if (domErrorName(error) === 'NotAllowedError') this.#setWanted(false);
     });
   }
 
@@ -378,6 +400,8 @@ export class HtmlAudioPlayer implements PlatformPlayer {
   /** The entry could not be opened: nothing plays, events say why, and the next play opens it again. */
   #failOpen(error: unknown): void {
     this.#closeStream();
+    // A play asked for as it opened must not start should the stream answer after all.
+    this.#element.pause();
     this.#stopFeedFollowing();
     this.#reopenOnPlay = true;
     this.#failure =

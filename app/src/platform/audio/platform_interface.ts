@@ -17,6 +17,12 @@ export interface LoadRequest {
   readonly source: AudioSource;
   readonly initialPosition?: number;
   readonly initialIndex?: number;
+  /**
+   * Playing is wanted as well: the player asks its element to play as it opens the stream, in the
+   * caller's task (a tap's), not once the stream has answered. The load still resolves, or fails,
+   * as without it; the caller's `play` then joins the sound already under way.
+   */
+  readonly play?: boolean;
 }
 
 /** The loaded entry's duration, none for a live stream. */

@@ -154,6 +154,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
       source: request.source,
       initialPosition: request.initialPosition,
       initialIndex: request.initialIndex,
+      play: request.play,
     });
     return response.duration;
   }

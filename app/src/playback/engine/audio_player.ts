@@ -132,11 +132,13 @@ export class AudioPlayer {
   /**
    * Loads `source` starting at `initialIndex`; resolves with the entry's duration (none when live).
    * Rejects with `PlayerInterruptedException` when a newer load or a stop replaces it, and with the
-   * back end's own error when the stream cannot be loaded.
+   * back end's own error when the stream cannot be loaded. With `play`, the back end is asked to
+   * play as it opens the stream (the `play` that follows joins it), so that a tap's sound is
+   * asked for in the tap's own task.
    */
   async setAudioSource(
     source: AudioSource,
-    options: { initialIndex?: number; initialPosition?: number } = {},
+    options: { initialIndex?: number; initialPosition?: number; play?: boolean } = {},
   ): Promise<number | undefined> {
     this.#assertAlive();
     this.#audioSource = source;
@@ -144,7 +146,7 @@ export class AudioPlayer {
     const sequence = sequenceOf(source);
     const index = sequence.length === 0 ? undefined : (options.initialIndex ?? 0);
     this.#publishSequence(index);
-    return this.#load(options.initialPosition, index);
+    return this.#load(options.initialPosition, index, options.play);
   }
 
   /**
@@ -255,6 +257,7 @@ export class AudioPlayer {
   async #load(
     initialPosition: number | undefined,
     initialIndex: number | undefined,
+    play?: boolean,
   ): Promise<number | undefined> {
     const source = this.#audioSource;
     if (!source) return undefined;
@@ -264,7 +267,7 @@ export class AudioPlayer {
     try {
       const player = await this.#ensurePlayer();
       if (interrupted()) throw new PlayerInterruptedException();
-      ({ duration } = await player.load({ source, initialPosition, initialIndex }));
+      ({ duration } = await player.load({ source, initialPosition, initialIndex, play }));
     } catch (error) {
       if (interrupted() || isInterrupted(error)) throw new PlayerInterruptedException();
       throw error;

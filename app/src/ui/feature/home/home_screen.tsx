@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
 import { Icon, IconButton } from '../../components/icon';
 import { lazyModule, useLazyModule } from '../../components/lazy_module';
@@ -46,8 +46,20 @@ export function HomeScreen() {
   const loadedSearchPage = useLazyModule(searchPage, pagesMoved);
   const loadedRecentsPage = useLazyModule(recentsPage, pagesMoved);
   const loadedFavoritesPage = useLazyModule(favoritesPage, pagesMoved);
-  // Read by the end-to-end tests: which list next and previous walk through.
-  const playlist = useProvider(audioPlayerNotifierProvider.select((player) => player.playlist));
+  // Read by the end-to-end tests: which list next and previous walk through. Written on the
+  // element: a tap that selects a list must not draw the whole screen again before it plays.
+  const screen = useRef<HTMLDivElement>(null);
+  useLayoutEffect(
+    () =>
+      container.listen(
+        audioPlayerNotifierProvider.select((player) => player.playlist),
+        (_was, playlist) => {
+          if (screen.current) screen.current.dataset['playlist'] = playlist;
+        },
+        { fireImmediately: true },
+      ),
+    [container],
+  );
 
   const pages = useSwipePages(pagesRef, state.currentIndex, (index) =>
     homePageChanged(index, {
@@ -108,7 +120,7 @@ export function HomeScreen() {
   ];
 
   return (
-    <div class="home-screen" data-playlist={playlist}>
+    <div class="home-screen" ref={screen}>
       <header class="home-top-bar">
         <h1 class="home-top-bar__title">{state.title}</h1>
         <SkipToPlayerLink />
