@@ -153,7 +153,8 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     // Due until its sound starts: a load given up (`stopLoading`) counts when Play brings the sound.
     this.#playEventDue = station.id;
     // The engine first: the sound is asked for in the tap's own task, the stores are written after.
-    const loaded = this.#setSource(station, !this.state.isCasting);
+    const playAtOnce = !this.state.isCasting;
+    const loaded = this.#setSource(station, playAtOnce);
     this.#database.recents.save(station).catch(logFailure('Saving a recent station'));
     for (const tag of station.tags) {
       this.#database.tagCount.sumOne(tag).catch(logFailure('Counting a tag'));
@@ -162,6 +163,8 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     // A newer play took over while this one loaded: the engine and the play event are its own.
     if (attempt !== this.#plays) return;
     if (this.state.isCasting) {
+      // Casting began while the phone loaded: the phone's own start is given up.
+      if (playAtOnce) this.#engine.pause().catch(logFailure('Pausing the phone for the receiver'));
       this.#startCasting(station);
     } else {
       const outcome = await this.#playEngine(station);
@@ -243,6 +246,11 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
   /** The previous station of the engine's list; before the first one, the last in play order. */
   async previousStation(): Promise<void> {
     await this.#move(-1);
+  }
+
+  /** Readies the engine for a first play (the home screen asks once its first grid is drawn). */
+  prepare(): void {
+    this.#engine.preparePlayer();
   }
 
   setVolume(volume: number): void {

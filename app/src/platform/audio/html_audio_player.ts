@@ -8,7 +8,7 @@ import {
   type IndexedAudioSource,
 } from './audio_source';
 import { playOrder, relativeIndex } from './ordering';
-import { PlayerException, domErrorName, isInterrupted } from './errors';
+import { PlayerException, isInterrupted } from './errors';
 import type {
   IcyMetadata,
   LoopMode,
@@ -279,7 +279,7 @@ export class HtmlAudioPlayer implements PlatformPlayer {
         element.src = playbackAddress(entry.uri, stationId, this.#env.page, this.#env.apiBase);
         element.load();
         if (playAtOnce) this.#playAtOnce();
-        else if (this.#wanted) this.#followFeed();
+        if (this.#wanted) this.#followFeed();
       }
     } catch (error) {
       this.#pendingOpen?.(error);
@@ -329,16 +329,12 @@ export class HtmlAudioPlayer implements PlatformPlayer {
 
   /**
    * Asks the element to play the stream it is opening, while the listener's tap still counts as
-   * the page's activation. What the open itself says (a stream that does not answer, a newer open)
-   * is the open's to report; a page without activation is told again by the `play` that follows.
+   * the page's activation. Nothing else changes: the `play` that follows the load says that
+   * playing is wanted (and starts the title feed), and reports a page without activation. What
+   * the open itself says (a stream that does not answer, a newer open) is the open's to report.
    */
   #playAtOnce(): void {
-    this.#setWanted(true);
-    this.#followFeed();
-    this.#startWatchdog();
-    this.#element.play().catch((error: unknown) => {
-      if (domErrorName(error) === 'NotAllowedError') this.#setWanted(false);
-    });
+    this.#element.play().catch(() => {});
   }
 
   async #playQuietly(): Promise<void> {

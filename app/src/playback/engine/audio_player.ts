@@ -182,6 +182,12 @@ export class AudioPlayer {
     await (await this.#currentPlayer())?.pause();
   }
 
+  /** Makes the back-end player ahead of the first load, so that a tap does not wait for it. */
+  preparePlayer(): void {
+    this.#assertAlive();
+    void this.#ensurePlayer().catch(() => {}); // a failed making is tried again by the next load
+  }
+
   /** Stops playback and releases the back-end player; the source stays and is reloaded by `play`. */
   async stop(): Promise<void> {
     this.#loadGeneration++;

@@ -72,7 +72,8 @@ export function HomeScreen() {
 
   // After the first frame: the title and the popular list's first page, and the splash goes. Once
   // that list is drawn, what the first screen does not show: the other two lists' first pages,
-  // the trending searches (the search page shows them), the countries and the genres.
+  // the trending searches (the search page shows them), the countries and the genres, and the
+  // engine's player made ready for a first tap.
   useEffect(() => {
     home.setTitle(texts.appTitle);
     void container.read(popularStationsNotifierProvider.notifier).fetch();
@@ -82,6 +83,7 @@ export function HomeScreen() {
       void container.read(discoverStationsNotifierProvider.notifier).fetch();
       container.read(searchNotifierProvider.notifier);
       home.loadLists();
+      container.read(audioPlayerNotifierProvider.notifier).prepare();
     });
   }, [container]);
 
