@@ -10,6 +10,7 @@
 // ids and names, in the export format, in a temporary folder.
 //   npm run bench [-- --quick]   (--quick: no 500,000; --no-postgres: SQLite only;
 //     --profile DIR: a fresh server per endpoint, each writing a CPU profile into DIR;
+//     --only NAME[,NAME]: only the endpoints whose names start so, e.g. --only "by tag,nearby";
 //     KESTROLA_BENCH_SECONDS: seconds of load per endpoint, default 5)
 import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,6 +41,9 @@ const args = process.argv.slice(2);
 const QUICK = args.includes('--quick');
 const POSTGRES = !args.includes('--no-postgres');
 const PROFILE_DIR = args.includes('--profile') ? args[args.indexOf('--profile') + 1] : undefined;
+const ONLY = args.includes('--only')
+  ? args[args.indexOf('--only') + 1]!.split(',').map((name) => name.trim())
+  : undefined;
 const SECONDS = Number(process.env.KESTROLA_BENCH_SECONDS ?? '5');
 const LOAD: LoadOptions = { threads: 4, connections: 64, seconds: SECONDS };
 const LARGE_ROUNDS = Math.max(2, Math.round(SECONDS * 0.6));
@@ -383,7 +387,9 @@ async function main(): Promise<void> {
       cluster = await startPostgresCluster();
       engines.push(postgresEngine(cluster));
     }
-    const list = endpoints(stationIds);
+    const list = endpoints(stationIds).filter(
+      (endpoint) => !ONLY || ONLY.some((name) => endpoint.name.startsWith(name)),
+    );
     for (const engine of engines) {
       const results: SizeResult[] = [];
       for (const size of SIZES) {

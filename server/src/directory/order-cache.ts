@@ -32,21 +32,28 @@ export class OrderCache {
   constructor(private readonly maxSeqs = 8_000_000) {}
 
   async get(key: string, load: OrderLoader): Promise<Int32Array> {
+    const held = this.peek(key);
+    if (held) return held;
     let entry = this.entries.get(key);
-    if (entry) {
-      // Most recently used last, so that eviction takes the oldest.
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-    } else {
+    if (!entry) {
       entry = { load, stale: false };
       this.entries.set(key, entry);
     }
-    if (entry.seqs && !entry.stale) return entry.seqs;
-    if (entry.seqs) {
-      void this.reload(key, entry).catch(() => {}); // the stale order answers meanwhile
-      return entry.seqs;
-    }
     return this.reload(key, entry);
+  }
+
+  /**
+   * The order held for `key`, without waiting: no value when none is held yet. A stale order
+   * answers while a fresh one is made in the background.
+   */
+  peek(key: string): Int32Array | undefined {
+    const entry = this.entries.get(key);
+    if (!entry?.seqs) return undefined;
+    // Most recently used last, so that eviction takes the oldest.
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    if (entry.stale) void this.reload(key, entry).catch(() => {});
+    return entry.seqs;
   }
 
   /** After a popularity recompute: every order is made afresh, those matching `now` at once. */

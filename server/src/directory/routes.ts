@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors';
 import type { SchemaTypes } from '../http/json-schema';
 import * as schemas from './schemas';
-import type { DirectoryService } from './service';
+import type { Answer, DirectoryService } from './service';
 
 // Large enough for a thousand ids; anything bigger is not a directory query.
 const BODY_LIMIT = 64 * 1024;
@@ -22,17 +22,17 @@ export const directoryRoutes: FastifyPluginAsync<{ directory: DirectoryService }
   api.post(
     '/stations/popular',
     { ...post, schema: { body: schemas.popularBody }, preValidation: optionalBody },
-    async (request, reply) => json(reply, await directory.popular(request.body)),
+    (request, reply) => send(reply, directory.popular(request.body)),
   );
   api.post(
     '/stations/nearby',
     { ...post, schema: { body: schemas.nearbyBody } },
-    async (request, reply) => json(reply, await directory.nearby(request.body)),
+    (request, reply) => send(reply, directory.nearby(request.body)),
   );
   api.post(
     '/stations',
     { ...post, schema: { body: schemas.searchBody }, preValidation: optionalBody },
-    async (request, reply) => json(reply, await directory.search(request.body, request.ip)),
+    (request, reply) => send(reply, directory.search(request.body, request.ip)),
   );
   api.post(
     '/stations/lookup',
@@ -43,12 +43,10 @@ export const directoryRoutes: FastifyPluginAsync<{ directory: DirectoryService }
   api.get('/stations/countries', async (_request, reply) =>
     json(reply, await directory.countries()),
   );
-  api.post('/tags/trending', post, () => directory.trending());
-  api.get('/stations/id/:id', { schema: { params: schemas.idParams } }, async (request, reply) => {
-    const station = await directory.station(request.params.id);
-    if (station === undefined) throw noStation(request.params.id);
-    return json(reply, station);
-  });
+  api.post('/tags/trending', post, (_request, reply) => send(reply, directory.trending()));
+  api.get('/stations/id/:id', { schema: { params: schemas.idParams } }, (request, reply) =>
+    send(reply, directory.station(request.params.id), request.params.id),
+  );
   api.post(
     '/stations/related/:id',
     {
@@ -56,17 +54,32 @@ export const directoryRoutes: FastifyPluginAsync<{ directory: DirectoryService }
       schema: { params: schemas.idParams, body: schemas.pagingBody },
       preValidation: optionalBody,
     },
-    async (request, reply) => {
-      const page = await directory.related(request.params.id, request.body);
-      if (page === undefined) throw noStation(request.params.id);
-      return json(reply, page);
-    },
+    (request, reply) =>
+      send(reply, directory.related(request.params.id, request.body), request.params.id),
   );
   api.post('/event/play', { ...post, schema: { body: schemas.playBody } }, async (request) => {
     if (!(await directory.play(request.body.id, request.ip))) throw noStation(request.body.id);
     return { ok: true };
   });
 };
+
+/**
+ * Sends an answer of the service: a kept one at once (no promise, no turn of the event loop), one
+ * still being made once it is. No answer is an unknown station (`id`).
+ */
+function send(
+  reply: FastifyReply,
+  answer: Answer<Buffer | undefined>,
+  id?: string,
+): Promise<FastifyReply> | undefined {
+  const sent = (text: Buffer | undefined) => {
+    if (text === undefined) throw noStation(id ?? '');
+    return json(reply, text);
+  };
+  if (answer instanceof Promise) return answer.then(sent);
+  sent(answer);
+  return undefined;
+}
 
 // The service answers in JSON text, encoded, made without building the objects first.
 function json(reply: FastifyReply, text: Buffer): FastifyReply {

@@ -21,6 +21,8 @@ export class SearchLogWriter {
   private flushing: Promise<void> = Promise.resolve();
   /** Counts the flushes that saved something: the log may have changed. */
   changes = 0;
+  /** Flushes with searches to save, under way or waiting for the one before. */
+  private saving = 0;
 
   constructor(
     private readonly save: (searches: LoggedSearch[]) => Promise<void>,
@@ -29,6 +31,11 @@ export class SearchLogWriter {
     private readonly delayMs = 1_000,
     private readonly maxPending = 1_000,
   ) {}
+
+  /** Whether searches wait to be saved, or are being saved. */
+  get waiting(): boolean {
+    return this.pending.size > 0 || this.saving > 0;
+  }
 
   add(search: LoggedSearch): void {
     if (!this.keep(search)) return;
@@ -58,12 +65,15 @@ export class SearchLogWriter {
     }
     const searches = [...this.pending.values()];
     this.pending = new Map();
+    if (searches.length > 0) this.saving++;
     const run = async () => {
       if (searches.length === 0) return;
       try {
         await this.save(searches);
         this.changes++;
+        this.saving--;
       } catch (error) {
+        this.saving--;
         // Kept for the next flush, unless as many newer ones wait already.
         for (const search of searches) {
           if (this.pending.size >= this.maxPending) break;

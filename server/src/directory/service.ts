@@ -17,6 +17,12 @@ export interface TrendingAnswer {
   tags: Array<{ name: string; weight: number }>;
 }
 
+/**
+ * An answer in JSON text: at once when it was kept, else once it is made. Kept answers come back
+ * without a promise, so that a request they answer takes no turn of the event loop.
+ */
+export type Answer<T = Buffer> = T | Promise<T>;
+
 /** Resolves a playlist address to the first stream it names, or no value when it cannot. */
 export type PlaylistResolver = (url: string) => Promise<string | undefined>;
 
@@ -44,17 +50,23 @@ export class DirectoryService {
   private readonly pages = new Map<string, { seqs: Int32Array; version: number; text: Buffer }>();
   /** The seqs of stations whose text is kept and whose address is no playlist to resolve. */
   private readonly seqById = new Map<string, number>();
+  /** The seqs of the stations whose related stations were asked for. */
+  private readonly relatedSeqById = new Map<string, number>();
   /** Answers that change only with an import (the tag and country counts). */
   private readonly answers = new Map<string, Promise<Buffer>>();
   /** Playlists that could not be read, and when: not fetched again on every ask. */
   private readonly failedPlaylists = new Map<string, number>();
   private generation: number | undefined;
+  /** Counts the times everything kept went (an import): a read begun before keeps nothing. */
+  private forgotten = 0;
   private generationCheckedAt = -Infinity;
   private recomputing: Promise<void> = Promise.resolve();
   private positionIndex: Promise<PositionIndex> | undefined;
+  /** The position index once made. */
+  private positionsMade: PositionIndex | undefined;
   private readonly searchLog: SearchLogWriter;
-  private trendingAnswer: { answer: TrendingAnswer; madeAt: number; changes: number } | undefined;
-  private trendingMaking: Promise<TrendingAnswer> | undefined;
+  private trendingAnswer: { text: Buffer; madeAt: number; changes: number } | undefined;
+  private trendingMaking: Promise<Buffer> | undefined;
 
   constructor(
     private readonly repository: DirectoryRepository,
@@ -70,30 +82,54 @@ export class DirectoryService {
   }
 
   /** Stations of a country (ISO code, any case; empty for the whole world), most popular first. */
-  async popular(body: PopularBody): Promise<Buffer> {
+  popular(body: PopularBody): Answer {
     this.noticeImports();
     const { limit, offset } = paging(body);
     const country = body.country ? body.country.toUpperCase() : null;
     const key = `popular:${country ?? ''}`;
-    const seqs = await this.orders.get(key, () => this.repository.popularOrder(country));
-    return this.page(key, seqs, limit, offset);
+    const seqs = this.orders.peek(key);
+    const kept = seqs && this.keptPage(key, seqs, limit, offset);
+    if (kept) return kept;
+    return this.orderedPage(key, () => this.repository.popularOrder(country), limit, offset);
   }
 
   /** Stations within `maxDistance` km of [latitude, longitude], nearest first, with their distance. */
-  async nearby(body: NearbyBody): Promise<Buffer> {
+  nearby(body: NearbyBody): Answer {
     this.noticeImports();
     const { limit, offset } = paging(body);
     const [lat, lon] = body.location;
     const maxDistance = body.maxDistance ?? 100;
-    const reach = (await this.positions()).reach(lat, lon, maxDistance, offset + limit);
-    await this.breakDistanceTies(reach);
-    const seqs = reach.seqs.slice(offset, offset + limit);
-    const texts = await this.stationTexts(seqs);
-    const stations = seqs.flatMap((_, i) => {
-      const text = texts[i];
-      return text === undefined ? [] : [[text, reach.distances[offset + i]!] as const];
+    const reachOf = (index: PositionIndex) => index.reach(lat, lon, maxDistance, offset + limit);
+    // Kept: the index, every station's text, and no tie to order by name.
+    const made = this.positionsMade;
+    if (made) {
+      const reach = reachOf(made);
+      const ties = distanceTies(reach);
+      const seqs = reach.seqs.slice(offset, offset + limit);
+      const texts = seqs.map((seq) => this.texts.get(seq));
+      if (ties.length === 0 && texts.every((text) => text !== undefined)) {
+        return nearbyPage(texts, reach, offset);
+      }
+      return this.nearbyPage(reach, ties, offset, limit);
+    }
+    return this.positions().then((index) => {
+      const reach = reachOf(index);
+      return this.nearbyPage(reach, distanceTies(reach), offset, limit);
     });
-    return pageWithDistances(stations, offset, reach.total);
+  }
+
+  private async nearbyPage(
+    reach: Reach,
+    ties: TieRun[],
+    offset: number,
+    limit: number,
+  ): Promise<Buffer> {
+    await this.breakDistanceTies(reach, ties);
+    return nearbyPage(
+      await this.stationTexts(reach.seqs.slice(offset, offset + limit)),
+      reach,
+      offset,
+    );
   }
 
   /** Every station's position, read once (off the event loop) and kept until the next import. */
@@ -101,9 +137,14 @@ export class DirectoryService {
     if (!this.positionIndex) {
       const loading = this.repository.positionIndex();
       this.positionIndex = loading;
-      loading.catch(() => {
-        if (this.positionIndex === loading) this.positionIndex = undefined;
-      });
+      loading.then(
+        (index) => {
+          if (this.positionIndex === loading) this.positionsMade = index;
+        },
+        () => {
+          if (this.positionIndex === loading) this.positionIndex = undefined;
+        },
+      );
     }
     return this.positionIndex;
   }
@@ -112,20 +153,9 @@ export class DirectoryService {
    * Orders stations at the very same distance from different spots by name, then id (rare: the
    * stations of one spot are in that order already), so that pages never overlap.
    */
-  private async breakDistanceTies(reach: Reach): Promise<void> {
-    const { seqs, distances, lats, lons } = reach;
-    const runs: Array<[start: number, end: number]> = [];
-    for (let start = 0; start < seqs.length;) {
-      let end = start + 1;
-      let spots = 1;
-      while (end < seqs.length && distances[end] === distances[start]) {
-        if (lats[end] !== lats[end - 1] || lons[end] !== lons[end - 1]) spots++;
-        end++;
-      }
-      if (spots > 1) runs.push([start, end]);
-      start = end;
-    }
+  private async breakDistanceTies(reach: Reach, runs: TieRun[]): Promise<void> {
     if (runs.length === 0) return;
+    const { seqs, lats, lons } = reach;
     const tied = runs.flatMap(([start, end]) => seqs.slice(start, end));
     const records = new Map((await this.repository.stations(tied)).map((r) => [r.seq, r]));
     const name = (seq: number) => records.get(seq)?.name ?? '';
@@ -148,7 +178,7 @@ export class DirectoryService {
    * Stations by countries, tags and a name term; a first page that finds stations feeds trending,
    * once per client and day.
    */
-  async search(body: SearchBody, clientAddress: string): Promise<Buffer> {
+  search(body: SearchBody, clientAddress: string): Answer {
     this.noticeImports();
     const { limit, offset } = paging(body);
     const countries = unique(
@@ -157,19 +187,30 @@ export class DirectoryService {
     const tags = unique(
       (body.tags ?? []).map((t) => t.trim().toLowerCase()).filter((t) => t !== ''),
     );
-    const term = foldText(body.term ?? '');
+    const term = body.term ? foldText(body.term) : '';
     const query = { countries, tags, term, sort: body.sort ?? '-popularity' };
     const key = `search:${JSON.stringify(query)}`;
-    const seqs = await this.orders.get(key, () => this.repository.searchOrder(query));
-    const page = await this.page(key, seqs, limit, offset);
-    if (term && offset === 0 && seqs.length > 0) {
-      this.searchLog.add({
-        term: body.term!.trim().replace(/\s+/g, ' ').toLowerCase(),
-        client: clientKey(clientAddress),
-        at: this.clock.now(),
-      });
+    const logged = (seqs: Int32Array) => {
+      if (term && offset === 0 && seqs.length > 0) {
+        this.searchLog.add({
+          term: body.term!.trim().replace(/\s+/g, ' ').toLowerCase(),
+          client: clientKey(clientAddress),
+          at: this.clock.now(),
+        });
+      }
+    };
+    const held = this.orders.peek(key);
+    const kept = held && this.keptPage(key, held, limit, offset);
+    if (kept) {
+      logged(held);
+      return kept;
     }
-    return page;
+    return (async () => {
+      const seqs = await this.orders.get(key, () => this.repository.searchOrder(query));
+      const page = await this.page(key, seqs, limit, offset);
+      logged(seqs);
+      return page;
+    })();
   }
 
   /** The stations of `ids` in the order given; unknown ids are left out. */
@@ -183,14 +224,14 @@ export class DirectoryService {
    * A station's answer, `{station}` in JSON text, or no value; a playlist address is resolved on
    * this first ask.
    */
-  async station(id: string): Promise<Buffer | undefined> {
+  station(id: string): Answer<Buffer | undefined> {
     this.noticeImports();
     const kept = this.keptText(id);
     if (kept) return stationAnswer(kept);
     const version = this.texts.version;
-    const record = await this.resolvedRecord(id);
-    if (!record) return undefined;
-    return stationAnswer(this.keep(record, version));
+    return this.resolvedRecord(id).then(
+      (record) => record && stationAnswer(this.keep(record, version)),
+    );
   }
 
   /** A station's JSON as stored, for other parts of the server (covers, link previews); no value for an unknown id. */
@@ -206,26 +247,52 @@ export class DirectoryService {
   }
 
   /** Stations sharing tags with a station; no value for an unknown id. */
-  async related(id: string, body: PagingBody): Promise<Buffer | undefined> {
+  related(id: string, body: PagingBody): Answer<Buffer | undefined> {
     this.noticeImports();
     const { limit, offset } = paging(body);
-    let seq = this.seqById.get(id);
+    const seq = this.relatedSeqById.get(id);
+    if (seq !== undefined) {
+      const key = `related:${seq}`;
+      const seqs = this.orders.peek(key);
+      const kept = seqs && this.keptPage(key, seqs, limit, offset);
+      if (kept) return kept;
+    }
+    return this.relatedPage(id, seq, limit, offset);
+  }
+
+  private async relatedPage(
+    id: string,
+    knownSeq: number | undefined,
+    limit: number,
+    offset: number,
+  ): Promise<Buffer | undefined> {
+    let seq = knownSeq;
     let station: StationRecord | undefined;
     if (seq === undefined) {
+      const generation = this.forgotten;
       station = await this.repository.stationById(id);
       if (!station) return undefined;
       seq = station.seq;
+      if (generation === this.forgotten) {
+        if (this.relatedSeqById.size >= MAX_IDS) {
+          this.relatedSeqById.delete(this.relatedSeqById.keys().next().value!);
+        }
+        this.relatedSeqById.set(id, seq);
+      }
     }
-    const key = `related:${seq}`;
-    const seqs = await this.orders.get(key, async () => {
-      station ??= await this.repository.stationById(id);
-      return station ? this.repository.relatedOrder(station) : new Int32Array(0);
-    });
-    return this.page(key, seqs, limit, offset);
+    return this.orderedPage(
+      `related:${seq}`,
+      async () => {
+        station ??= await this.repository.stationById(id);
+        return station ? this.repository.relatedOrder(station) : new Int32Array(0);
+      },
+      limit,
+      offset,
+    );
   }
 
   /** `{count, tags}` in JSON text: every tag with its number of stations. */
-  async tags(): Promise<Buffer> {
+  tags(): Promise<Buffer> {
     this.noticeImports();
     return this.answer('tags', async () => {
       const tags = await this.repository.tagCounts();
@@ -234,7 +301,7 @@ export class DirectoryService {
   }
 
   /** `{count, countries}` in JSON text: every country with its number of stations. */
-  async countries(): Promise<Buffer> {
+  countries(): Promise<Buffer> {
     this.noticeImports();
     return this.answer('countries', async () => {
       const countries = await this.repository.countryCounts();
@@ -247,20 +314,28 @@ export class DirectoryService {
    * off the event loop, and kept while the log is unchanged (a minute at most) and for ten
    * seconds after it changed.
    */
-  async trending(): Promise<TrendingAnswer> {
-    await this.searchLog.flush().catch(() => {}); // unsaved searches wait for the next flush
-    const now = this.clock.now();
-    const kept = this.trendingAnswer;
-    if (kept) {
-      const age = now - kept.madeAt;
-      const changed = kept.changes !== this.searchLog.changes;
-      if (age < TRENDING_REFRESH_MS || (!changed && age < TRENDING_MAX_AGE_MS)) return kept.answer;
-    }
-    this.trendingMaking ??= this.makeTrending(now).finally(() => (this.trendingMaking = undefined));
+  trending(): Answer {
+    const kept = this.keptTrending();
+    if (kept) return kept;
+    this.trendingMaking ??= this.makeTrending().finally(() => (this.trendingMaking = undefined));
     return this.trendingMaking;
   }
 
-  private async makeTrending(now: number): Promise<TrendingAnswer> {
+  /** Trending as kept, while it may still answer: searches not yet saved count as a change. */
+  private keptTrending(): Buffer | undefined {
+    const kept = this.trendingAnswer;
+    if (!kept) return undefined;
+    const age = this.clock.now() - kept.madeAt;
+    const changed = kept.changes !== this.searchLog.changes || this.searchLog.waiting;
+    if (age < TRENDING_REFRESH_MS || (!changed && age < TRENDING_MAX_AGE_MS)) return kept.text;
+    return undefined;
+  }
+
+  private async makeTrending(): Promise<Buffer> {
+    await this.searchLog.flush().catch(() => {}); // unsaved searches wait for the next flush
+    const now = this.clock.now();
+    const kept = this.keptTrending();
+    if (kept) return kept;
     const changes = this.searchLog.changes;
     const searched = await this.repository.searchedTerms(now - TRENDING_WINDOW_MS, TRENDING_LIMIT);
     const ranked =
@@ -269,9 +344,10 @@ export class DirectoryService {
         : await this.repository.tagCounts(TRENDING_LIMIT);
     const top = ranked[0]?.count ?? 1;
     const tags = ranked.map((r) => ({ name: r.name, weight: r.count / top }));
-    const answer = { count: tags.length, tags };
-    this.trendingAnswer = { answer, madeAt: now, changes };
-    return answer;
+    const answer: TrendingAnswer = { count: tags.length, tags };
+    const text = Buffer.from(JSON.stringify(answer));
+    this.trendingAnswer = { text, madeAt: now, changes };
+    return text;
   }
 
   /** Saves the searches not yet in the log (before the server closes). */
@@ -327,9 +403,9 @@ export class DirectoryService {
     limit: number,
     offset: number,
   ): Promise<Buffer> {
+    const kept = this.keptPage(key, seqs, limit, offset);
+    if (kept) return kept;
     const pageKey = `${key}|${offset}|${limit}`;
-    const kept = this.pages.get(pageKey);
-    if (kept && kept.seqs === seqs && kept.version === this.texts.version) return kept.text;
     const version = this.texts.version;
     const slice = seqs.subarray(
       Math.min(offset, seqs.length),
@@ -347,6 +423,24 @@ export class DirectoryService {
       this.pages.set(pageKey, { seqs, version, text });
     }
     return text;
+  }
+
+  /** The page as last answered, while its list keeps this order and none of its stations changed. */
+  private keptPage(key: string, seqs: Int32Array, limit: number, offset: number) {
+    const kept = this.pages.get(`${key}|${offset}|${limit}`);
+    return kept && kept.seqs === seqs && kept.version === this.texts.version
+      ? kept.text
+      : undefined;
+  }
+
+  /** A page of the list `key`, once its order is made (by `load`, unless held already). */
+  private async orderedPage(
+    key: string,
+    load: () => Promise<Int32Array>,
+    limit: number,
+    offset: number,
+  ): Promise<Buffer> {
+    return this.page(key, await this.orders.get(key, load), limit, offset);
   }
 
   /** The JSON texts of stations by seq (no value for a station gone meanwhile), reading those not kept. */
@@ -405,6 +499,9 @@ export class DirectoryService {
 
   /** Everything kept goes: the directory changed. */
   private forgetAnswers(): void {
+    this.forgotten++;
+    this.relatedSeqById.clear();
+    this.positionsMade = undefined;
     this.orders.clear();
     this.texts.clear();
     this.answers.clear();
@@ -478,6 +575,33 @@ export class DirectoryService {
 /** What the database keeps of a client's address: a hash, never the address. */
 function clientKey(address: string): string {
   return createHash('sha256').update(address).digest('base64url').slice(0, 22);
+}
+
+/** A run of stations at one distance from more than one spot: [start, end) in a reach. */
+type TieRun = [start: number, end: number];
+
+/** The runs of a reach whose stations need ordering by name, then id. */
+function distanceTies({ seqs, distances, lats, lons }: Reach): TieRun[] {
+  const runs: TieRun[] = [];
+  for (let start = 0; start < seqs.length;) {
+    let end = start + 1;
+    let spots = 1;
+    while (end < seqs.length && distances[end] === distances[start]) {
+      if (lats[end] !== lats[end - 1] || lons[end] !== lons[end - 1]) spots++;
+      end++;
+    }
+    if (spots > 1) runs.push([start, end]);
+    start = end;
+  }
+  return runs;
+}
+
+/** A nearby page from its stations' texts (no value for a station gone meanwhile). */
+function nearbyPage(texts: Array<Buffer | undefined>, reach: Reach, offset: number): Buffer {
+  const stations = texts.flatMap((text, i) =>
+    text === undefined ? [] : [[text, reach.distances[offset + i]!] as const],
+  );
+  return pageWithDistances(stations, offset, reach.total);
 }
 
 function paging(body: PagingBody): { limit: number; offset: number } {
