@@ -394,7 +394,9 @@ async function main(): Promise<void> {
       const results: SizeResult[] = [];
       for (const size of SIZES) {
         const databaseUrl = await engine.newDatabase(size);
-        const env = serverEnv(databaseUrl);
+        // wrk's 64 connections and the probe's come from one address, standing for many listeners;
+        // a round's connections may still be closing as the next round's open.
+        const env = { ...serverEnv(databaseUrl), KESTROLA_MAX_CONNECTIONS_PER_CLIENT: '1000' };
         const started = performance.now();
         await runProgram(
           {

@@ -46,8 +46,8 @@ const IMPORT_CHECK_MS = 1_000;
 export class DirectoryService {
   private readonly orders = new OrderCache();
   private readonly texts = new StationTexts();
-  /** The pages of lists as last answered (see `page`). */
-  private readonly pages = new Map<string, { seqs: Int32Array; version: number; text: Buffer }>();
+  /** The pages of lists as last answered, with the order each was made from (see `page`). */
+  private readonly pages = new Map<string, { order: object; version: number; text: Buffer }>();
   /** The seqs of stations whose text is kept and whose address is no playlist to resolve. */
   private readonly seqById = new Map<string, number>();
   /** The seqs of the stations whose related stations were asked for. */
@@ -99,37 +99,23 @@ export class DirectoryService {
     const { limit, offset } = paging(body);
     const [lat, lon] = body.location;
     const maxDistance = body.maxDistance ?? 100;
-    const reachOf = (index: PositionIndex) => index.reach(lat, lon, maxDistance, offset + limit);
-    // Kept: the index, every station's text, and no tie to order by name.
+    // A page is kept, as any list's, while the index and its stations' texts stay.
+    const key = `nearby:${lat},${lon},${maxDistance}`;
     const made = this.positionsMade;
     if (made) {
-      const reach = reachOf(made);
-      const ties = distanceTies(reach);
-      const seqs = reach.seqs.slice(offset, offset + limit);
-      const texts = seqs.map((seq) => this.texts.get(seq));
-      if (ties.length === 0 && texts.every((text) => text !== undefined)) {
-        return nearbyPage(texts, reach, offset);
-      }
-      return this.nearbyPage(reach, ties, offset, limit);
+      const kept = this.keptPage(key, made, limit, offset);
+      if (kept) return kept;
     }
-    return this.positions().then((index) => {
-      const reach = reachOf(index);
-      return this.nearbyPage(reach, distanceTies(reach), offset, limit);
-    });
-  }
-
-  private async nearbyPage(
-    reach: Reach,
-    ties: TieRun[],
-    offset: number,
-    limit: number,
-  ): Promise<Buffer> {
-    await this.breakDistanceTies(reach, ties);
-    return nearbyPage(
-      await this.stationTexts(reach.seqs.slice(offset, offset + limit)),
-      reach,
-      offset,
-    );
+    return (async () => {
+      const index = made ?? (await this.positions());
+      const version = this.texts.version;
+      const reach = index.reach(lat, lon, maxDistance, offset + limit);
+      await this.breakDistanceTies(reach, distanceTies(reach));
+      const texts = await this.stationTexts(reach.seqs.slice(offset, offset + limit));
+      const text = nearbyPage(texts, reach, offset);
+      if (this.positionsMade === index) this.keepPage(key, index, limit, offset, version, text);
+      return text;
+    })();
   }
 
   /** Every station's position, read once (off the event loop) and kept until the next import. */
@@ -405,7 +391,6 @@ export class DirectoryService {
   ): Promise<Buffer> {
     const kept = this.keptPage(key, seqs, limit, offset);
     if (kept) return kept;
-    const pageKey = `${key}|${offset}|${limit}`;
     const version = this.texts.version;
     const slice = seqs.subarray(
       Math.min(offset, seqs.length),
@@ -417,18 +402,30 @@ export class DirectoryService {
       offset,
       seqs.length,
     );
-    if (version === this.texts.version) {
-      this.pages.delete(pageKey);
-      if (this.pages.size >= MAX_PAGES) this.pages.delete(this.pages.keys().next().value!);
-      this.pages.set(pageKey, { seqs, version, text });
-    }
+    this.keepPage(key, seqs, limit, offset, version, text);
     return text;
   }
 
+  /** Keeps a page made from `order`, unless a station's text was dropped since `version`. */
+  private keepPage(
+    key: string,
+    order: object,
+    limit: number,
+    offset: number,
+    version: number,
+    text: Buffer,
+  ): void {
+    if (version !== this.texts.version) return;
+    const pageKey = `${key}|${offset}|${limit}`;
+    this.pages.delete(pageKey);
+    if (this.pages.size >= MAX_PAGES) this.pages.delete(this.pages.keys().next().value!);
+    this.pages.set(pageKey, { order, version, text });
+  }
+
   /** The page as last answered, while its list keeps this order and none of its stations changed. */
-  private keptPage(key: string, seqs: Int32Array, limit: number, offset: number) {
+  private keptPage(key: string, order: object, limit: number, offset: number) {
     const kept = this.pages.get(`${key}|${offset}|${limit}`);
-    return kept && kept.seqs === seqs && kept.version === this.texts.version
+    return kept && kept.order === order && kept.version === this.texts.version
       ? kept.text
       : undefined;
   }
