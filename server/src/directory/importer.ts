@@ -46,18 +46,25 @@ export async function importStations(
     batch = [];
     onProgress?.(read, report);
   };
-  for await (const element of jsonArrayElements(text)) {
-    read++;
-    if ('error' in element) {
-      skip(element.error);
-      continue;
+  // Into an empty directory, the indexes are made once at the end, also of what an import that
+  // fails midway saved.
+  await directory.beginImport();
+  try {
+    for await (const element of jsonArrayElements(text)) {
+      read++;
+      if ('error' in element) {
+        skip(element.error);
+        continue;
+      }
+      const parsed = parseStationRecord(element.value);
+      if ('skipped' in parsed) skip(parsed.skipped);
+      else batch.push(parsed.station);
+      if (batch.length >= batchSize) await flush();
     }
-    const parsed = parseStationRecord(element.value);
-    if ('skipped' in parsed) skip(parsed.skipped);
-    else batch.push(parsed.station);
-    if (batch.length >= batchSize) await flush();
+    await flush();
+  } finally {
+    await directory.endImport();
   }
-  await flush();
   return report;
 }
 

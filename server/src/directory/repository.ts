@@ -60,11 +60,36 @@ const DELETE_SLICE = 2000;
 // Searches per INSERT (four values each).
 const SEARCH_CHUNK = 500;
 
+/**
+ * The indexes a bulk load (an import into an empty directory) makes once the rows are in, rather
+ * than entry by entry: as the migrations made them (a test compares the two). The first is also
+ * the mark of a bulk load under way, or stopped before its end: it is missing meanwhile.
+ */
+const DEFERRED_INDEXES: Record<Engine, ReadonlyArray<readonly [name: string, on: string]>> = {
+  sqlite: [
+    ['stations_by_popularity', 'stations (popularity DESC, name, id)'],
+    ['stations_by_country_popularity', 'stations (country, popularity DESC, name, id)'],
+    ['stations_by_playlist', 'stations (url_is_playlist)'],
+    ['station_tags_by_station', 'station_tags (station_seq)'],
+  ],
+  postgres: [
+    ['stations_by_popularity', 'stations (popularity DESC, name, id)'],
+    ['stations_by_country_popularity', 'stations (country, popularity DESC, name, id)'],
+    ['stations_by_playlist', 'stations (url_is_playlist)'],
+    ['stations_name_trigrams', 'stations USING gin (name_norm gin_trgm_ops)'],
+    ['stations_by_prefix_keys', 'stations USING gin (prefix_keys)'],
+    ['station_tags_by_station', 'station_tags (station_seq)'],
+    ['station_languages_by_station', 'station_languages (station_seq)'],
+  ],
+};
+
 /** The only code that speaks SQL to the directory's tables, the same on SQLite and PostgreSQL. */
 export class DirectoryRepository {
   private readonly db: Kysely<Tables>;
   private readonly statements: Statements;
   private readonly engine: Engine;
+  /** Set between `beginImport` and `endImport` of a bulk load. */
+  private bulkLoading = false;
 
   constructor(database: Database) {
     this.db = database.db;
@@ -92,6 +117,57 @@ export class DirectoryRepository {
   }
 
   /**
+   * Begins an import. Into an empty directory it is a bulk load: until `endImport`, the stations'
+   * rows alone are written (on SQLite; on PostgreSQL the rows and their tags and languages), and
+   * the name and tag tables and the indexes in `DEFERRED_INDEXES` are made once at the end, from
+   * the rows, far cheaper than entry by entry. A bulk load that stopped before its end (the
+   * process was ended) is finished first. Answers whether this import is a bulk load.
+   */
+  async beginImport(): Promise<boolean> {
+    if (!(await this.hasIndex(DEFERRED_INDEXES[this.engine][0]![0]))) await this.finishBulkLoad();
+    const [any] = await this.statements.arrays('SELECT seq FROM stations LIMIT 1');
+    if (any) return false;
+    await this.db.transaction().execute(async (trx) => {
+      for (const [name] of DEFERRED_INDEXES[this.engine]) {
+        await sql`DROP INDEX IF EXISTS ${sql.id(name)}`.execute(trx);
+      }
+    });
+    this.bulkLoading = true;
+    return true;
+  }
+
+  /** Ends an import: a bulk load makes its tables and indexes now (see `beginImport`). */
+  async endImport(): Promise<void> {
+    if (!this.bulkLoading) return;
+    await this.finishBulkLoad();
+    this.bulkLoading = false;
+  }
+
+  private async hasIndex(name: string): Promise<boolean> {
+    const [row] = await this.statements.arrays(
+      this.engine === 'sqlite'
+        ? "SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?"
+        : 'SELECT 1 WHERE to_regclass(?) IS NOT NULL',
+      [name],
+    );
+    return row !== undefined;
+  }
+
+  /** Makes what a bulk load left out, from the stations' rows, and its indexes. */
+  private async finishBulkLoad(): Promise<void> {
+    const batch = this.statements.writeBatch;
+    if (batch) {
+      await this.db.connection().execute(async () => batch((run) => finishSqliteBulkLoad(run)));
+    }
+    await this.db.transaction().execute(async (trx) => {
+      for (const [name, on] of DEFERRED_INDEXES[this.engine]) {
+        await sql.raw(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`).execute(trx);
+      }
+      await bumpGeneration(trx);
+    });
+  }
+
+  /**
    * Inserts or updates stations by id (a re-import updates, never duplicates), all of them in one
    * transaction.
    */
@@ -101,7 +177,10 @@ export class DirectoryRepository {
     const batch = this.statements.writeBatch;
     if (batch) {
       // SQLite: one row at a time through statements prepared once, holding the connection.
-      await this.db.connection().execute(async () => batch((run) => upsertRows(run, unique, now)));
+      const bulk = this.bulkLoading;
+      await this.db
+        .connection()
+        .execute(async () => batch((run) => upsertRows(run, unique, now, bulk)));
       return;
     }
     await this.db.transaction().execute(async (trx) => {
@@ -671,7 +750,12 @@ type Known = [
  * Saves stations through a SQLite batch: the rows `upsertChunk` writes, and the name indexes
  * (no trigger writes them), each station's keys deleted and added only where they changed.
  */
-function upsertRows(run: BatchRun, stations: readonly StationInput[], now: number): void {
+function upsertRows(
+  run: BatchRun,
+  stations: readonly StationInput[],
+  now: number,
+  bulk: boolean,
+): void {
   for (const station of stations) {
     const row = storedStation(station, now);
     const known = run(
@@ -700,6 +784,7 @@ function upsertRows(run: BatchRun, stations: readonly StationInput[], now: numbe
         STORED_COLUMNS.map((column) => row[column]),
       )![0] as number;
     }
+    if (bulk) continue; // the name and tag tables are made from the rows at the end
     const [, oldName, oldTags, oldLanguages] = known ?? [];
     if (oldName !== row.name_norm) {
       if (oldName !== undefined) {
@@ -740,6 +825,42 @@ function upsertRows(run: BatchRun, stations: readonly StationInput[], now: numbe
     }
   }
   run('UPDATE directory_generation SET generation = generation + 1 WHERE id = 1', []);
+}
+
+/**
+ * The end of a bulk load on SQLite: the tags and languages from the rows' own lists, in key order,
+ * the trigram index rebuilt from the names, and the short-term keys of every name; what an
+ * unfinished one wrote of them goes first.
+ */
+function finishSqliteBulkLoad(run: BatchRun): void {
+  for (const [table, key, list] of [
+    ['station_tags', 'tag', 'tags'],
+    ['station_languages', 'language', 'languages'],
+  ] as const) {
+    run(`DELETE FROM ${table}`, []);
+    run(
+      `INSERT OR IGNORE INTO ${table} (station_seq, ${key})
+       SELECT s.seq, j.value FROM stations s, json_each(s.${list}) j ORDER BY j.value, s.seq`,
+      [],
+    );
+  }
+  run("INSERT INTO stations_fts (stations_fts) VALUES ('rebuild')", []);
+  run("INSERT INTO station_prefix_keys (station_prefix_keys) VALUES ('delete-all')", []);
+  for (let after = 0; ;) {
+    const names = run(
+      `SELECT json_group_array(json_array(seq, name_norm)), max(seq) FROM (
+         SELECT seq, name_norm FROM stations WHERE seq > ? ORDER BY seq LIMIT 5000)`,
+      [after],
+    ) as [string, number | null];
+    if (names[1] === null) return;
+    for (const [seq, name] of JSON.parse(names[0]) as Array<[number, string]>) {
+      const keys = namePrefixes(name);
+      if (keys.length > 0) {
+        run('INSERT INTO station_prefix_keys (rowid, keys) VALUES (?, ?)', [seq, keys.join(' ')]);
+      }
+    }
+    after = names[1];
+  }
 }
 
 /** Marks that the directory changed, for servers keeping answers (`generation`). */

@@ -369,6 +369,19 @@ export class DirectoryService {
     return next;
   }
 
+  /**
+   * Begins an import; into an empty directory it is a bulk load, whose name and tag searches and
+   * lists work once `endImport` made their indexes. Answers whether it is a bulk load.
+   */
+  beginImport(): Promise<boolean> {
+    return this.repository.beginImport();
+  }
+
+  async endImport(): Promise<void> {
+    await this.repository.endImport();
+    this.forgetAnswers();
+  }
+
   /** Inserts or updates stations by id. */
   async saveStations(stations: readonly StationInput[]): Promise<void> {
     await this.repository.upsertStations(stations, this.clock.now());
