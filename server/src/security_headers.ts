@@ -48,7 +48,8 @@ export function registerSecurityHeaders(
   options: { googleSignIn?: boolean } = {},
 ): void {
   const policy = contentSecurityPolicy(options.googleSignIn ?? false);
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A hook with a callback, not async: it runs on every answer, and a promise would cost each one.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policy);
     }
@@ -58,6 +59,6 @@ export function registerSecurityHeaders(
     if (request.protocol === 'https') {
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     }
-    return payload;
+    done(null, payload);
   });
 }

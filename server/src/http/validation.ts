@@ -14,15 +14,21 @@ const ajv = new Ajv({
 // eslint-disable-next-line no-control-regex -- finding NUL is the point
 const BAD_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Where in `value` a string (or key) holds a NUL or a lone surrogate, as a JSON pointer. */
-function badTextAt(value: unknown, path = ''): string | undefined {
-  if (typeof value === 'string') return BAD_TEXT.test(value) ? path : undefined;
+/**
+ * Where in `value` a string (or key) holds a NUL or a lone surrogate, as a JSON pointer. The
+ * pointer is written only for such a text: every request's body goes through here.
+ */
+function badTextAt(value: unknown): string | undefined {
+  if (typeof value === 'string') return BAD_TEXT.test(value) ? '' : undefined;
   if (typeof value !== 'object' || value === null) return undefined;
-  for (const [key, item] of Object.entries(value)) {
-    const at = `${path}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`;
-    if (BAD_TEXT.test(key)) return at;
-    const found = badTextAt(item, at);
-    if (found !== undefined) return found;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const at = () => `/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`;
+    if (BAD_TEXT.test(key)) return at();
+    const item = (value as Record<string, unknown>)[key];
+    if (typeof item !== 'string' && (typeof item !== 'object' || item === null)) continue;
+    const found = badTextAt(item);
+    if (found !== undefined) return at() + found;
   }
   return undefined;
 }
