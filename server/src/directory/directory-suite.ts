@@ -3,13 +3,18 @@
 import { gunzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { readConfig } from '../config';
 import { ManualClock } from '../testing/manual-clock';
 import { sharedDataPath } from '../testing/shared-data';
 import { aStation } from '../testing/stations';
+import { openDatabase } from '../db/database';
 import { importStations, importStationsFile } from './importer';
+import { DirectoryRepository } from './repository';
+import { DirectoryService } from './service';
+import { parseStationRecord, type StationInput } from './records';
 import { seedStations } from './seed';
 
 /** Where the suite gets a fresh, empty database. */
@@ -31,6 +36,10 @@ interface TestServer {
 async function startServer(target: DatabaseTarget, records: unknown[]): Promise<TestServer> {
   const databaseUrl = await target.newDatabaseUrl();
   if (records.length > 0) await seedStations({ databaseUrl }, records);
+  return startServerOn(databaseUrl);
+}
+
+async function startServerOn(databaseUrl: string): Promise<TestServer> {
   const clock = new ManualClock();
   const config = {
     ...readConfig({}),
@@ -900,6 +909,173 @@ export function directorySuite(target: () => DatabaseTarget): void {
       } finally {
         await server.app.close();
       }
+    });
+
+    describe('into an empty directory (a bulk load)', () => {
+      // Names with long and short words, accents and an unspaced script; tags and languages
+      // shared and not; stations at one spot; an id given twice (the last one wins).
+      const NAMES = [
+        'Jazz Café',
+        'Radio Uno',
+        'FM Nord',
+        'Ola Radio',
+        '東京 FM',
+        'Kiss FM',
+        'Éclat',
+      ];
+      const TAGS = ['jazz', 'pop', 'news', 'rock', 'talk'];
+      const exported = (clicks: (n: number) => number) =>
+        Array.from({ length: 42 }, (_, n) =>
+          aStation({
+            stationuuid: `s${n % 40}`,
+            name: `${NAMES[n % NAMES.length]} ${n}`,
+            tags: [TAGS[n % 5], TAGS[(n * 3) % 5], n % 4 === 0 ? 'Jazz' : ''].join(','),
+            language: ['english', 'german', 'english,german', ''][n % 4],
+            countrycode: ['DE', 'US', 'IS', ''][n % 4],
+            votes: (n * 7) % 11,
+            clickcount: clicks(n),
+            geo_lat: n % 3 === 0 ? 52.52 : 52 + n / 100,
+            geo_long: n % 3 === 0 ? 13.4 : 13 + n / 50,
+          }),
+        );
+      const fromText = (records: unknown[]) =>
+        (async function* () {
+          yield JSON.stringify(records);
+        })();
+      const importInto = async (databaseUrl: string, records: unknown[]) => {
+        const database = await openDatabase(databaseUrl);
+        try {
+          const directory = new DirectoryService(
+            new DirectoryRepository(database),
+            new ManualClock(),
+          );
+          return await importStations(fromText(records), directory, { batchSize: 10 });
+        } finally {
+          await database.close();
+        }
+      };
+      const indexes = async (server: TestServer) => {
+        const { db, engine } = server.app.database;
+        const rows =
+          engine === 'sqlite'
+            ? await sql<{ name: string }>`SELECT name FROM sqlite_master
+                WHERE type = 'index' AND name NOT LIKE 'sqlite_%'`.execute(db)
+            : await sql<{ name: string }>`SELECT indexname AS name FROM pg_indexes
+                WHERE schemaname = current_schema()`.execute(db);
+        return rows.rows.map((row) => row.name).sort();
+      };
+      const REQUESTS: Array<[method: 'GET' | 'POST', url: string, body?: object]> = [
+        ['POST', '/api/stations/popular', {}],
+        ['POST', '/api/stations/popular', { country: 'DE', limit: 5, offset: 2 }],
+        ['POST', '/api/stations', { term: 'radio' }],
+        ['POST', '/api/stations', { term: 'cafe' }],
+        ['POST', '/api/stations', { term: 'fm', sort: 'name' }],
+        ['POST', '/api/stations', { term: '東' }],
+        ['POST', '/api/stations', { tags: ['jazz'] }],
+        ['POST', '/api/stations', { tags: ['pop', 'news'], countries: ['US'] }],
+        ['POST', '/api/stations/related/s3', {}],
+        ['POST', '/api/stations/nearby', { location: [52.5, 13.4], maxDistance: 100 }],
+        ['GET', '/api/stations/tags'],
+        ['GET', '/api/stations/countries'],
+        ['GET', '/api/stations/id/s1'],
+        ['POST', '/api/stations/lookup', { ids: ['s0', 's39', 's2'] }],
+      ];
+      const answers = async (server: TestServer) => {
+        const all = [];
+        for (const [method, url, body] of REQUESTS) all.push(await server.call(method, url, body));
+        return all;
+      };
+
+      it('answers every list as an import into a directory that had stations, with the same indexes', async () => {
+        const records = exported((n) => n * 13);
+        const rowByRow = await startServer(target(), records);
+        const bulkUrl = await target().newDatabaseUrl();
+        const report = await importInto(bulkUrl, records);
+        expect(report).toEqual({ imported: 42, skipped: {} });
+        const bulk = await startServerOn(bulkUrl);
+        try {
+          expect(await bulk.app.directory.countStations()).toBe(40);
+          const expected = await answers(rowByRow);
+          expect(expected.every((answer) => answer.status === 200)).toBe(true);
+          expect(expected[2]!.json.total).toBeGreaterThan(0); // the lists are not all empty
+          expect(await answers(bulk)).toEqual(expected);
+          expect(await indexes(bulk)).toEqual(await indexes(rowByRow));
+        } finally {
+          await rowByRow.app.close();
+          await bulk.app.close();
+        }
+      });
+
+      it('keeps the clicks counted since when the same stations are imported again', async () => {
+        const databaseUrl = await target().newDatabaseUrl();
+        await importInto(
+          databaseUrl,
+          exported(() => 100),
+        );
+        let server = await startServerOn(databaseUrl);
+        try {
+          for (const client of ['198.51.100.1', '198.51.100.2']) {
+            await server.call('POST', '/api/event/play', { id: 's5' }, client);
+          }
+          await server.app.close();
+          const renamed = exported(() => 150).map((record) =>
+            record.stationuuid === 's5' ? { ...record, name: 'Tidewater', tags: 'soul' } : record,
+          );
+          expect(await importInto(databaseUrl, renamed)).toEqual({ imported: 42, skipped: {} });
+          server = await startServerOn(databaseUrl);
+          const station = (await server.call('GET', '/api/stations/id/s5')).json.station;
+          expect(station).toMatchObject({ name: 'Tidewater', clicks: 152, tags: ['soul'] });
+          const ids = async (body: object) =>
+            (await server.call('POST', '/api/stations', body)).json.stations.map(
+              (s: { id: string }) => s.id,
+            );
+          expect(await ids({ term: 'tidewater' })).toEqual(['s5']);
+          expect(await ids({ term: 'ti' })).toEqual(['s5']);
+          expect(await ids({ tags: ['soul'] })).toEqual(['s5']);
+          expect(await ids({ tags: ['jazz'] })).not.toContain('s5');
+        } finally {
+          await server.app.close();
+        }
+      });
+
+      it('is finished by the next import when it stopped midway', async () => {
+        const databaseUrl = await target().newDatabaseUrl();
+        const database = await openDatabase(databaseUrl);
+        try {
+          const directory = new DirectoryService(
+            new DirectoryRepository(database),
+            new ManualClock(),
+          );
+          expect(await directory.beginImport()).toBe(true);
+          await directory.saveStations(
+            [aStation({ stationuuid: 'early', name: 'Early Bird', tags: 'jazz' })].map(
+              (record) => (parseStationRecord(record) as { station: StationInput }).station,
+            ),
+          );
+          // The process ends here: no endImport.
+        } finally {
+          await database.close();
+        }
+        await importInto(databaseUrl, [aStation({ stationuuid: 'late', tags: 'jazz' })]);
+        const server = await startServerOn(databaseUrl);
+        try {
+          const ids = async (body: object) =>
+            (await server.call('POST', '/api/stations', body)).json.stations.map(
+              (s: { id: string }) => s.id,
+            );
+          expect(await ids({ term: 'early' })).toEqual(['early']);
+          expect(await ids({ term: 'bi' })).toEqual(['early']);
+          expect((await ids({ tags: ['jazz'] })).sort()).toEqual(['early', 'late']);
+          const fresh = await startServer(target(), [aStation({ stationuuid: 'x' })]);
+          try {
+            expect(await indexes(server)).toEqual(await indexes(fresh));
+          } finally {
+            await fresh.app.close();
+          }
+        } finally {
+          await server.app.close();
+        }
+      });
     });
 
     it('loads the demo directory into an empty database on first start only', async () => {
