@@ -148,7 +148,8 @@ export class AudioPlayerNotifier extends Notifier<AudioPlayerState> {
     this.#cancelLookup();
     this.#playEventDue = undefined;
     this.#reportedFailure = undefined;
-    await this.#engine.pause();
+    // What plays stops first; with nothing playing the tap goes to the engine in its own task.
+    if (this.#engine.playing) await this.#engine.pause();
     this.#updateStation(station);
     // Due until its sound starts: a load given up (`stopLoading`) counts when Play brings the sound.
     this.#playEventDue = station.id;

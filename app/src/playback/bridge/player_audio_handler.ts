@@ -56,6 +56,8 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   readonly #nativePlatform: AudioPlatform;
   readonly #options: PlayerAudioHandlerOptions;
   #native!: Promise<PlatformPlayer>;
+  /** `#native` once it has come and is wired: a load reaches it in the caller's task. */
+  #readyNative: PlatformPlayer | undefined;
   #nativeWiring = new Subscription();
   /** The native player was released by a stop; the next command creates a new one. */
   #released = false;
@@ -147,7 +149,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     this.queue.next(
       sequenceOf(request.source).map((entry, i) => entry.tag ?? { id: `${i}`, title: '' }),
     );
-    const native = await this.#nativePlayer();
+    const native = this.#readyNative ?? (await this.#nativePlayer());
     this.#reloadBeforePlay = false;
     this.#failed = false;
     const response = await native.load({
@@ -275,7 +277,9 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     this.#native = created;
     void created.then(
       (native) => {
-        if (this.#native === created) this.#wire(native);
+        if (this.#native !== created) return;
+        this.#wire(native);
+        this.#readyNative = native;
       },
       () => undefined,
     );
@@ -292,6 +296,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
 
   #releaseNative(): void {
     this.#released = true;
+    this.#readyNative = undefined;
     this.#nativeWiring.unsubscribe();
     this.#nativeWiring = new Subscription();
     void this.#nativePlatform.disposePlayer({ id: this.#request.id }).catch(() => undefined);

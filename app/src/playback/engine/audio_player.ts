@@ -59,6 +59,8 @@ export class AudioPlayer {
   readonly #sequenceState = new BehaviorSubject<SequenceState | undefined>(undefined);
   readonly #tapToPlay = new BehaviorSubject(false);
   #player: Promise<PlatformPlayer> | undefined;
+  /** `#player` once it has come: a load reaches it in the caller's task, not a tick later. */
+  #readyPlayer: PlatformPlayer | undefined;
   #playerId: string | undefined;
   #playersMade = 0;
   #speed = 1;
@@ -271,7 +273,7 @@ export class AudioPlayer {
     const interrupted = () => generation !== this.#loadGeneration;
     let duration: number | undefined;
     try {
-      const player = await this.#ensurePlayer();
+      const player = this.#readyPlayer ?? (await this.#ensurePlayer());
       if (interrupted()) throw new PlayerInterruptedException();
       ({ duration } = await player.load({ source, initialPosition, initialIndex, play }));
     } catch (error) {
@@ -295,6 +297,7 @@ export class AudioPlayer {
     const created = this.#platform.init({ id }).then((player) => {
       if (this.#player !== created) return player;
       this.#attach(player);
+      this.#readyPlayer = player;
       return player;
     });
     created.catch(() => {
@@ -335,6 +338,7 @@ export class AudioPlayer {
     const player = this.#player;
     const id = this.#playerId;
     this.#player = undefined;
+    this.#readyPlayer = undefined;
     this.#playerId = undefined;
     this.#sourceLoaded = false;
     for (const subscription of this.#subscriptions) subscription.unsubscribe();
