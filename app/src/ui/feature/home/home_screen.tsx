@@ -17,7 +17,7 @@ import { homeNotifierProvider } from './home_notifier';
 import { HomePages, homePageChanged } from './home_navigation';
 import { HomePage } from './home_page';
 import { localStationsNotifierProvider } from './local_stations_notifier';
-import { MiniPlayerSlot } from './mini_player_slot';
+import { MiniPlayerSlot, prefetchMiniPlayer } from './mini_player_slot';
 import { popularStationsNotifierProvider } from './popular_stations_notifier';
 import { afterFirstGrid } from './after_first_grid';
 import { useSwipePages } from './swipe_pages';
@@ -42,7 +42,6 @@ export function HomeScreen() {
   const home = container.read(homeNotifierProvider.notifier);
   const pagesRef = useRef<HTMLElement>(null);
   const [pagesMoved, setPagesMoved] = useState(state.currentIndex !== HomePages.home);
-  const [pressed, setPressed] = useState(false);
   const loadedSearchPage = useLazyModule(searchPage, pagesMoved);
   const loadedRecentsPage = useLazyModule(recentsPage, pagesMoved);
   const loadedFavoritesPage = useLazyModule(favoritesPage, pagesMoved);
@@ -133,7 +132,9 @@ export function HomeScreen() {
           onClick={() => void AppRouter.goTo(context, RouteNames.settings)}
         />
       </header>
-      <div class="home-body" onPointerDown={() => setPressed(true)}>
+      {/* A press fetches the mini player without drawing the screen again: it may be the tap that
+          plays a station, which must reach the engine first. */}
+      <div class="home-body" onPointerDown={prefetchMiniPlayer}>
         <main
           class="home-pages"
           ref={pagesRef}
@@ -183,7 +184,7 @@ export function HomeScreen() {
             )}
           </section>
         </main>
-        <MiniPlayerSlot wanted={pressed} />
+        <MiniPlayerSlot wanted={false} />
       </div>
       <nav class="home-nav">
         {destinations.map((destination, index) => {

@@ -9,6 +9,11 @@ import { audioPlayerNotifierProvider } from '../../../playback';
 // one) or once a station is set, whichever comes first.
 const miniPlayer = lazyModule(() => import('../../components/mini_player'));
 
+/** Fetches the mini player ahead of a station being set (a press on the pages), drawing nothing. */
+export function prefetchMiniPlayer(): void {
+  miniPlayer.load().catch(() => {}); // the slot's own load reports a failure
+}
+
 /**
  * Where the mini player lies over the bottom of the home pages or a station screen: the screen's
  * "Player" region while a station is set. `wanted` has it fetched even before a station is set.
