@@ -47,8 +47,6 @@ const DAY_MS = 24 * 60 * 60_000;
 /** A term trends once this many clients searched it. */
 const TRENDING_MIN_CLIENTS = 3;
 
-// Rows per INSERT on PostgreSQL, well under its limit of 65,535 bound parameters.
-const CHILD_CHUNK = 2000;
 const STATION_CHUNK = 1000;
 /**
  * Stations the popularity recompute writes between two chances for other work: on SQLite each
@@ -198,50 +196,31 @@ export class DirectoryRepository {
       const row = storedStation(s, now);
       return { ...row, prefix_keys: namePrefixes(row.name_norm) };
     });
-    const saved = await trx
-      .insertInto('stations')
-      .values(values)
-      .onConflict((oc) =>
-        oc.column('id').doUpdateSet((eb) => ({
-          name: eb.ref('excluded.name'),
-          name_norm: eb.ref('excluded.name_norm'),
-          url: eb.ref('excluded.url'),
-          url_is_playlist: eb.ref('excluded.url_is_playlist'),
-          homepage: eb.ref('excluded.homepage'),
-          icon: eb.ref('excluded.icon'),
-          tags: eb.ref('excluded.tags'),
-          languages: eb.ref('excluded.languages'),
-          country: eb.ref('excluded.country'),
-          state: eb.ref('excluded.state'),
-          codec: eb.ref('excluded.codec'),
-          bitrate: eb.ref('excluded.bitrate'),
-          hls: eb.ref('excluded.hls'),
-          geoblocked: eb.ref('excluded.geoblocked'),
-          music: eb.ref('excluded.music'),
-          votes: eb.ref('excluded.votes'),
-          // Clicks counted here since the last import are added to the directory's new count.
-          clicks: sql<number>`excluded.clicks + stations.clicks - stations.base_clicks`,
-          base_clicks: eb.ref('excluded.base_clicks'),
-          base_trend: eb.ref('excluded.base_trend'),
-          trend: sql<number>`excluded.base_trend + stations.trend - stations.base_trend`,
-          popularity: eb.ref('excluded.popularity'),
-          lat: eb.ref('excluded.lat'),
-          lon: eb.ref('excluded.lon'),
-          updated_at: eb.ref('excluded.updated_at'),
-          prefix_keys: eb.ref('excluded.prefix_keys'),
-        })),
-      )
-      .returning([
-        'seq',
-        'id',
-        'clicks',
-        'votes',
-        'base_trend',
-        'recent_clicks',
-        // A row this statement inserted has no deleting transaction yet: it was not known.
-        sql<boolean>`xmax = 0`.as('inserted'),
-      ])
-      .execute();
+    // Each column as one array, unnested: a parameter per column rather than per value, which
+    // the query builder and the server both handle far faster for thousands of rows. The keys go
+    // as one text each (they hold no space): an array of arrays must not be ragged.
+    const columns = sql.join(
+      STORED_COLUMNS.map(
+        (column) => sql`${values.map((value) => value[column])}::${sql.raw(PG_TYPES[column])}[]`,
+      ),
+    );
+    const keys = values.map((value) => value.prefix_keys.join(' '));
+    const names = sql.raw(STORED_COLUMNS.join(', '));
+    const { rows: saved } = await sql<{
+      seq: number;
+      id: string;
+      clicks: number;
+      votes: number;
+      base_trend: number;
+      recent_clicks: number;
+      inserted: boolean;
+    }>`INSERT INTO stations (${names}, prefix_keys)
+      SELECT ${names}, string_to_array(keys, ' ') FROM unnest(${columns}, ${keys}::text[])
+        AS u (${names}, keys)
+      ON CONFLICT (id) DO UPDATE SET ${sql.raw(PG_REIMPORT_SET)}
+      RETURNING seq, id, clicks, votes, base_trend, recent_clicks,
+        -- A row this statement inserted has no deleting transaction yet: it was not known.
+        xmax = 0 AS inserted`.execute(trx);
     // A station already known keeps our clicks (all of them, and the recent ones that lift it).
     const imported = new Map(values.map((value) => [value.id, value.popularity]));
     for (const row of saved) {
@@ -261,15 +240,15 @@ export class DirectoryRepository {
         await trx.deleteFrom(table).where('station_seq', 'in', known).execute();
       }
     }
-    const tags: Array<{ station_seq: number; tag: string }> = [];
-    const languages: Array<{ station_seq: number; language: string }> = [];
+    const tags: Array<[number, string]> = [];
+    const languages: Array<[number, string]> = [];
     for (const station of chunk) {
       const seq = seqById.get(station.id)!;
-      for (const tag of station.tags) tags.push({ station_seq: seq, tag });
-      for (const language of station.languages) languages.push({ station_seq: seq, language });
+      for (const tag of station.tags) tags.push([seq, tag]);
+      for (const language of station.languages) languages.push([seq, language]);
     }
-    await insertChunked(trx, 'station_tags', tags);
-    await insertChunked(trx, 'station_languages', languages);
+    await insertChildren(trx, 'station_tags', 'tag', tags);
+    await insertChildren(trx, 'station_languages', 'language', languages);
   }
 
   /** Changes with every batch an import saves, in any process. */
@@ -642,17 +621,18 @@ function dedupeById(stations: readonly StationInput[]): StationInput[] {
   return [...new Map(stations.map((station) => [station.id, station])).values()];
 }
 
-async function insertChunked<T extends 'station_tags' | 'station_languages'>(
+/** Rows of a child table in one statement: its two columns as arrays, unnested. */
+async function insertChildren(
   trx: Transaction<Tables>,
-  table: T,
-  rows: Array<Record<string, string | number>>,
+  table: 'station_tags' | 'station_languages',
+  key: 'tag' | 'language',
+  rows: ReadonlyArray<readonly [seq: number, value: string]>,
 ): Promise<void> {
-  for (let start = 0; start < rows.length; start += CHILD_CHUNK) {
-    await trx
-      .insertInto(table)
-      .values(rows.slice(start, start + CHILD_CHUNK) as never)
-      .execute();
-  }
+  if (rows.length === 0) return;
+  await sql`INSERT INTO ${sql.table(table)} (station_seq, ${sql.ref(key)})
+    SELECT * FROM unnest(${rows.map((row) => row[0])}::integer[], ${rows.map((row) => row[1])}::text[])`.execute(
+    trx,
+  );
 }
 
 /** A station's row as stored on import: our own counts start from the directory's. */
@@ -722,6 +702,50 @@ const STORED_COLUMNS = [
   'lon',
   'updated_at',
 ] as const satisfies ReadonlyArray<keyof ReturnType<typeof storedStation>>;
+
+/** The PostgreSQL type of each stored column, for the arrays an insert unnests. */
+const PG_TYPES: Record<(typeof STORED_COLUMNS)[number], string> = {
+  id: 'text',
+  name: 'text',
+  name_norm: 'text',
+  url: 'text',
+  url_is_playlist: 'integer',
+  homepage: 'text',
+  icon: 'text',
+  tags: 'text',
+  languages: 'text',
+  country: 'text',
+  state: 'text',
+  codec: 'text',
+  bitrate: 'integer',
+  hls: 'integer',
+  geoblocked: 'integer',
+  music: 'integer',
+  votes: 'integer',
+  clicks: 'integer',
+  base_clicks: 'integer',
+  base_trend: 'integer',
+  trend: 'integer',
+  recent_clicks: 'integer',
+  live_clicks: 'integer',
+  popularity: 'double precision',
+  lat: 'double precision',
+  lon: 'double precision',
+  updated_at: 'bigint',
+};
+
+/**
+ * What a re-import changes of a known station on PostgreSQL: every column but our own counts, to
+ * which the clicks and the trend counted here since the last import are added.
+ */
+const PG_REIMPORT_SET = [
+  ...STORED_COLUMNS.filter(
+    (column) => !['id', 'clicks', 'trend', 'recent_clicks', 'live_clicks'].includes(column),
+  ).map((column) => `${column} = excluded.${column}`),
+  'clicks = excluded.clicks + stations.clicks - stations.base_clicks',
+  'trend = excluded.base_trend + stations.trend - stations.base_trend',
+  'prefix_keys = excluded.prefix_keys',
+].join(', ');
 
 // (RETURNING would cost SQLite more than the insert itself: the rowid comes with the write.)
 const INSERT_STATION = `INSERT INTO stations (${STORED_COLUMNS.join(', ')})
