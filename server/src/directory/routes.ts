@@ -13,9 +13,11 @@ export const directoryRoutes: FastifyPluginAsync<{ directory: DirectoryService }
   { directory },
 ) => {
   const api = instance.withTypeProvider<SchemaTypes>();
-  // Bodies whose keys are all optional may be left out entirely.
-  const optionalBody = async (request: FastifyRequest) => {
+  // Bodies whose keys are all optional may be left out entirely. (A callback, not async: it runs
+  // before every such request, and a promise would cost each one.)
+  const optionalBody = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
     if (request.body === undefined) request.body = {};
+    done();
   };
   const post = { bodyLimit: BODY_LIMIT };
 
