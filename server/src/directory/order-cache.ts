@@ -27,6 +27,8 @@ export class OrderCache {
   private seqsHeld = 0;
   /** Counts the recomputes. */
   private epoch = 0;
+  /** The key last moved to the end of the order of use (already there while no other moved). */
+  private lastUsed: string | undefined;
 
   /** Keeps at most `maxSeqs` seqs in all (4 bytes each); the least recently used go first. */
   constructor(private readonly maxSeqs = 8_000_000) {}
@@ -38,6 +40,7 @@ export class OrderCache {
     if (!entry) {
       entry = { load, stale: false };
       this.entries.set(key, entry);
+      this.lastUsed = key;
     }
     return this.reload(key, entry);
   }
@@ -50,8 +53,11 @@ export class OrderCache {
     const entry = this.entries.get(key);
     if (!entry?.seqs) return undefined;
     // Most recently used last, so that eviction takes the oldest.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    if (key !== this.lastUsed) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      this.lastUsed = key;
+    }
     if (entry.stale) void this.reload(key, entry).catch(() => {});
     return entry.seqs;
   }
@@ -69,6 +75,7 @@ export class OrderCache {
 
   clear(): void {
     this.entries.clear();
+    this.lastUsed = undefined;
     this.seqsHeld = 0;
   }
 

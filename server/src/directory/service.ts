@@ -35,6 +35,7 @@ const TRENDING_REFRESH_MS = 10_000;
 const TRENDING_MAX_AGE_MS = 60_000;
 const MAX_PAGES = 5_000;
 const MAX_IDS = 100_000;
+const MAX_TERMS = 10_000;
 /** How often the directory is asked whether another process imported stations. */
 const IMPORT_CHECK_MS = 1_000;
 
@@ -54,6 +55,8 @@ export class DirectoryService {
   private readonly relatedSeqById = new Map<string, number>();
   /** Answers that change only with an import (the tag and country counts). */
   private readonly answers = new Map<string, Promise<Buffer>>();
+  /** Search terms as asked for, folded. */
+  private readonly foldedTerms = new Map<string, string>();
   /** Playlists that could not be read, and when: not fetched again on every ask. */
   private readonly failedPlaylists = new Map<string, number>();
   private generation: number | undefined;
@@ -173,7 +176,7 @@ export class DirectoryService {
     const tags = unique(
       (body.tags ?? []).map((t) => t.trim().toLowerCase()).filter((t) => t !== ''),
     );
-    const term = body.term ? foldText(body.term) : '';
+    const term = body.term ? this.folded(body.term) : '';
     const query = { countries, tags, term, sort: body.sort ?? '-popularity' };
     const key = `search:${JSON.stringify(query)}`;
     const logged = (seqs: Int32Array) => {
@@ -275,6 +278,17 @@ export class DirectoryService {
       limit,
       offset,
     );
+  }
+
+  /** A search term folded, kept for the terms asked for again. */
+  private folded(term: string): string {
+    let folded = this.foldedTerms.get(term);
+    if (folded === undefined) {
+      folded = foldText(term);
+      if (this.foldedTerms.size >= MAX_TERMS) this.foldedTerms.clear();
+      this.foldedTerms.set(term, folded);
+    }
+    return folded;
   }
 
   /** `{count, tags}` in JSON text: every tag with its number of stations. */
@@ -582,9 +596,18 @@ export class DirectoryService {
   }
 }
 
-/** What the database keeps of a client's address: a hash, never the address. */
+const clientKeys = new Map<string, string>();
+const MAX_CLIENT_KEYS = 10_000;
+
+/** What the database keeps of a client's address: a hash, never the address (kept per address). */
 function clientKey(address: string): string {
-  return createHash('sha256').update(address).digest('base64url').slice(0, 22);
+  let key = clientKeys.get(address);
+  if (key === undefined) {
+    key = createHash('sha256').update(address).digest('base64url').slice(0, 22);
+    if (clientKeys.size >= MAX_CLIENT_KEYS) clientKeys.clear();
+    clientKeys.set(address, key);
+  }
+  return key;
 }
 
 /** A run of stations at one distance from more than one spot: [start, end) in a reach. */

@@ -23,14 +23,18 @@ function badTextAt(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   for (const key in value) {
     if (!Object.hasOwn(value, key)) continue;
-    const at = () => `/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`;
-    if (BAD_TEXT.test(key)) return at();
+    if (BAD_TEXT.test(key)) return pointerStep(key);
     const item = (value as Record<string, unknown>)[key];
     if (typeof item !== 'string' && (typeof item !== 'object' || item === null)) continue;
     const found = badTextAt(item);
-    if (found !== undefined) return at() + found;
+    if (found !== undefined) return pointerStep(key) + found;
   }
   return undefined;
+}
+
+/** A key as a step of a JSON pointer. */
+function pointerStep(key: string): string {
+  return `/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`;
 }
 
 /**
