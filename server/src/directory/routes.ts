@@ -39,12 +39,10 @@ export const directoryRoutes: FastifyPluginAsync<{ directory: DirectoryService }
   api.post(
     '/stations/lookup',
     { ...post, schema: { body: schemas.lookupBody } },
-    async (request, reply) => json(reply, await directory.lookup(request.body.ids)),
+    (request, reply) => send(reply, directory.lookup(request.body.ids)),
   );
-  api.get('/stations/tags', async (_request, reply) => json(reply, await directory.tags()));
-  api.get('/stations/countries', async (_request, reply) =>
-    json(reply, await directory.countries()),
-  );
+  api.get('/stations/tags', (_request, reply) => send(reply, directory.tags()));
+  api.get('/stations/countries', (_request, reply) => send(reply, directory.countries()));
   api.post('/tags/trending', post, (_request, reply) => send(reply, directory.trending()));
   api.get('/stations/id/:id', { schema: { params: schemas.idParams } }, (request, reply) =>
     send(reply, directory.station(request.params.id), request.params.id),

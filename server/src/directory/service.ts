@@ -55,6 +55,8 @@ export class DirectoryService {
   private readonly relatedSeqById = new Map<string, number>();
   /** Answers that change only with an import (the tag and country counts). */
   private readonly answers = new Map<string, Promise<Buffer>>();
+  /** The same answers once made. */
+  private readonly answersMade = new Map<string, Buffer>();
   /** Search terms as asked for, folded. */
   private readonly foldedTerms = new Map<string, string>();
   /** Playlists that could not be read, and when: not fetched again on every ask. */
@@ -203,10 +205,12 @@ export class DirectoryService {
   }
 
   /** The stations of `ids` in the order given; unknown ids are left out. */
-  async lookup(ids: readonly string[]): Promise<Buffer> {
+  lookup(ids: readonly string[]): Answer {
     this.noticeImports();
-    const texts = await this.textsOfIds(unique(ids));
-    return pageText([...texts.values()], 0, texts.size);
+    const wanted = unique(ids);
+    const kept = wanted.map((id) => this.keptText(id));
+    if (kept.every((text) => text !== undefined)) return pageText(kept, 0, kept.length);
+    return this.textsOfIds(wanted).then((texts) => pageText([...texts.values()], 0, texts.size));
   }
 
   /**
@@ -292,7 +296,7 @@ export class DirectoryService {
   }
 
   /** `{count, tags}` in JSON text: every tag with its number of stations. */
-  tags(): Promise<Buffer> {
+  tags(): Answer {
     this.noticeImports();
     return this.answer('tags', async () => {
       const tags = await this.repository.tagCounts();
@@ -301,7 +305,7 @@ export class DirectoryService {
   }
 
   /** `{count, countries}` in JSON text: every country with its number of stations. */
-  countries(): Promise<Buffer> {
+  countries(): Answer {
     this.noticeImports();
     return this.answer('countries', async () => {
       const countries = await this.repository.countryCounts();
@@ -511,12 +515,20 @@ export class DirectoryService {
   }
 
   /** A kept answer, or a fresh one from `make` (kept until the next import). */
-  private answer(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  private answer(key: string, make: () => Promise<Buffer>): Answer {
+    const made = this.answersMade.get(key);
+    if (made) return made;
     let answer = this.answers.get(key);
     if (!answer) {
-      answer = make();
-      this.answers.set(key, answer);
-      answer.catch(() => this.answers.delete(key));
+      const making = make();
+      answer = making;
+      this.answers.set(key, making);
+      making.then(
+        (text) => {
+          if (this.answers.get(key) === making) this.answersMade.set(key, text);
+        },
+        () => this.answers.delete(key),
+      );
     }
     return answer;
   }
@@ -529,6 +541,7 @@ export class DirectoryService {
     this.orders.clear();
     this.texts.clear();
     this.answers.clear();
+    this.answersMade.clear();
     this.pages.clear();
     this.seqById.clear();
     this.positionIndex = undefined;
