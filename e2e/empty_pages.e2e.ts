@@ -51,12 +51,17 @@ describe('words where a page would be empty', () => {
   });
 
   it('a home list that could not load says so, retries on a tap, and reloads once back online', async () => {
-    const app = await PlayerDriver.open(browser, '/', { theme: 'light' });
+    // The first page is asked for as the app starts, so the network fails from the first request.
     const popular = '**/api/stations/popular';
     let asked = 0;
-    await app.page.route(popular, (route) => {
-      asked += 1;
-      return route.abort('internetdisconnected');
+    const app = await PlayerDriver.open(browser, '/', {
+      theme: 'light',
+      beforeStart: async (page) => {
+        await page.route(popular, (route) => {
+          asked += 1;
+          return route.abort('internetdisconnected');
+        });
+      },
     });
     await app.page.locator('.home-screen').waitFor();
     const error = app.page.getByTestId('list-error');
