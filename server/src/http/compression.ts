@@ -58,21 +58,28 @@ export function registerCompression(app: FastifyInstance): void {
     return copy;
   };
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (!compressibleType.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    if (Buffer.byteLength(payload) < compressionThreshold) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
-    if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return payload;
+  // A hook with a callback, not async: an answer that goes as it is (most of them, and every one
+  // to a client that takes no coding) costs no promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const asItIs = () => done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return asItIs();
+    if (!compressibleType.test(String(reply.getHeader('content-type') ?? ''))) return asItIs();
+    if (Buffer.byteLength(payload) < compressionThreshold) return asItIs();
+    if (reply.hasHeader('content-encoding')) return asItIs();
+    if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return asItIs();
     if (reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) {
-      return payload;
+      return asItIs();
     }
     reply.header('vary', withVary(reply.getHeader('vary'), 'accept-encoding'));
     const coding = acceptedCoding(request.headers['accept-encoding']);
-    if (!coding) return payload;
-    const body = await compress(coding, payload);
-    reply.header('content-encoding', coding).removeHeader('content-length');
-    return body;
+    if (!coding) return asItIs();
+    compress(coding, payload).then(
+      (body) => {
+        reply.header('content-encoding', coding).removeHeader('content-length');
+        done(null, body);
+      },
+      (error: Error) => done(error),
+    );
   });
 }
 
