@@ -59,9 +59,20 @@ export function englishTableOf(countries: Record<string, string | string[]>): En
   return table;
 }
 
-async function loadEnglishTable(): Promise<EnglishTable> {
-  const json = await import('i18n-iso-countries/langs/en.json');
-  return englishTableOf((json.default ?? json).countries as Record<string, string | string[]>);
+let englishTable: Promise<EnglishTable> | undefined;
+
+/** The table, fetched once (a failed fetch is tried again by the next call). */
+function loadEnglishTable(): Promise<EnglishTable> {
+  englishTable ??= import('i18n-iso-countries/langs/en.json').then((json) =>
+    englishTableOf((json.default ?? json).countries as Record<string, string | string[]>),
+  );
+  englishTable.catch(() => (englishTable = undefined));
+  return englishTable;
+}
+
+/** Starts fetching the table ahead of the launch flow, which waits for it. */
+export function preloadCountryTable(): void {
+  loadEnglishTable().catch(() => {}); // the launch's own load reports a failure
 }
 
 /** The device's language and country: the region of the first preferred locale, or its likely one. */
@@ -95,10 +106,16 @@ export function localizedNames(
   return names;
 }
 
-/** The country data of the browser: the i18n-iso-countries table and `Intl.DisplayNames`. */
+/**
+ * The country data of the browser: the i18n-iso-countries table and `Intl.DisplayNames`. The
+ * table is loaded at launch; the device's locale is the one preferred then, and the names in its
+ * language are made on their first use: the first use of the platform's `Intl` data costs tens of
+ * milliseconds on a slow phone, which the launch's first screen does not need to wait for.
+ */
 export class BrowserCountryData implements CountryData {
   #table: EnglishTable | undefined;
-  #names: ReadonlyMap<string, string> = new Map();
+  #preferred: readonly string[] | undefined;
+  #names: ReadonlyMap<string, string> | undefined;
   #deviceLocale: DeviceLocale | undefined;
 
   constructor(
@@ -107,18 +124,20 @@ export class BrowserCountryData implements CountryData {
   ) {}
 
   async initialize(): Promise<void> {
-    const table = (this.#table ??= await this.loadTable());
-    const locale = readDeviceLocale(this.preferredLocales());
-    this.#names = localizedNames(locale.languageCode, table.keys());
-    this.#deviceLocale = locale;
+    this.#table ??= await this.loadTable();
+    this.#preferred = this.preferredLocales();
+    this.#names = undefined;
+    this.#deviceLocale = undefined;
   }
 
   get deviceLocale(): DeviceLocale | undefined {
-    return this.#deviceLocale;
+    if (!this.#preferred) return undefined;
+    return (this.#deviceLocale ??= readDeviceLocale(this.#preferred));
   }
 
   localizedDetails(_languageCode: string, countryCode: string): string | undefined {
     const code = this.#entry(countryCode);
+    this.#names ??= localizedNames(this.deviceLocale?.languageCode ?? 'en', this.#table!.keys());
     return this.#names.get(code);
   }
 

@@ -1,8 +1,13 @@
 import type {} from 'temporal-polyfill/types/global';
 import { Provider } from '../base/provider';
 
-/** The device's zone name, as the browser reports it now (it follows the device when it travels). */
+/**
+ * The device's zone name, as the browser reports it now (it follows the device when it travels).
+ * A native `Temporal` says it without a date formatter, whose first making waits for the
+ * platform's locale data (tens of milliseconds on a slow phone, at start).
+ */
 export function deviceTimeZone(): string {
+  if ('Temporal' in globalThis) return Temporal.Now.timeZoneId();
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 

@@ -82,18 +82,22 @@ function useRouteAttribute() {
 }
 
 /**
- * Starts the process-wide listeners once (alarm taps, deep links, the background audio bridge);
- * once drawn, holds the station played last, paused, for the mini player.
+ * Once drawn, starts the process-wide listeners once (alarm taps, deep links, the background
+ * audio bridge) and holds the station played last, paused, for the mini player. After the first
+ * frame, not in it: making the audio stack is tens of milliseconds on a slow phone, which the
+ * launch screen's own loading hides.
  */
 function useFirstStart() {
   const container = useContainer();
   const started = useRef(false);
-  if (!started.current) {
-    started.current = true;
-    lockPortrait();
-    for (const provider of rootListenerProviders) container.read(provider);
-  }
-  useEffect(() => holdLastStation(container), [container]);
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      lockPortrait();
+      for (const provider of rootListenerProviders) container.read(provider);
+    }
+    holdLastStation(container);
+  }, [container]);
 }
 
 function lockPortrait(): void {

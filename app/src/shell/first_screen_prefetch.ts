@@ -10,7 +10,8 @@ import type { KeyValueStore } from '../platform/key_value_store';
 /**
  * On a later visit, what home (the first screen then) waits for is asked for as the main chunk
  * starts, beside the start-up sequence instead of after it: the launch and home chunks (each with
- * the chunks it imports, as modulepreload links, in one round) and the popular list's first page
+ * the chunks it imports, as modulepreload links, in one round), the country table the launch
+ * flow waits for, and the popular list's first page
  * for the stored country, which the popular list takes when it mounts. A first visit opens on
  * onboarding and asks for none of it. Answers the root scope's override that hands the page on.
  */
@@ -25,5 +26,7 @@ export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): O
   const notLoaded = (error: unknown) => logger.d('A home chunk did not preload', error);
   import('../ui/feature/wrapper/wrapper_screen').catch(notLoaded);
   import('../ui/feature/home/home_screen').catch(notLoaded);
+  // The country table the launch flow loads before it goes home.
+  import('../platform/country_data').then((data) => data.preloadCountryTable(), notLoaded);
   return [prefetchedPopularPageProvider.overrideWithValue(page)];
 }
