@@ -4,11 +4,15 @@
 //     slowed 4x, and again on an emulated slow 4G network, beside a trivial Preact page that
 //     fetches the same popular page and draws its covers, served by the same server;
 //  2. a tap on a station to the audio element's play(), at normal speed and at 4x CPU.
+// With KESTROLA_BENCH_BASELINE set to a git revision, the app as built from that revision is
+// measured beside it in the same run (its own server process on the same database), so that a
+// change is judged by figures taken side by side.
 //   npm run bench   (KESTROLA_BENCH_RUNS: runs per side, default 5)
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,6 +28,7 @@ import { readExport } from './support/scaled-export';
 import { fixed, printTable, ratio } from './support/table';
 
 const RUNS = Number(process.env.KESTROLA_BENCH_RUNS ?? '5');
+const BASELINE = process.env.KESTROLA_BENCH_BASELINE ?? '';
 const COUNTRY = 'DE';
 const STATIONS = 3_000;
 const COVER_VARIANTS = 300;
@@ -195,6 +200,30 @@ async function measureTap(browser: Browser, baseUrl: string, cpu: number): Promi
   }
 }
 
+/**
+ * The app of `revision` built into `outDir`: its app folder is taken out of git under the
+ * repository's node_modules, so that it resolves the same packages.
+ */
+async function buildRevision(revision: string, outDir: string): Promise<string> {
+  const commit = execFileSync('git', ['-C', root, 'rev-parse', '--short', revision], {
+    encoding: 'utf8',
+  }).trim();
+  const tree = join(root, 'node_modules/.kestrola-bench-baseline', commit);
+  rmSync(tree, { recursive: true, force: true });
+  mkdirSync(tree, { recursive: true });
+  const archive = execFileSync('git', ['-C', root, 'archive', commit, 'app', 'package.json'], {
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', tree], { input: archive });
+  await build({
+    configFile: join(tree, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  rmSync(tree, { recursive: true, force: true });
+  return commit;
+}
+
 const median = (values: number[]) =>
   percentile(
     [...values].sort((a, b) => a - b),
@@ -224,13 +253,18 @@ async function main(): Promise<void> {
   const stream = await IcyFixtureServer.start({ title: 'Bench - Title', metaint: 2_000 });
   const databaseUrl = join(workDir, 'bench.sqlite');
   await seedStations({ databaseUrl }, benchStations(covers.origin, stream.url));
-  const server = await startService(
-    {
-      script: serverEntry(),
-      env: { ...serverEnv(databaseUrl, dist), KESTROLA_RELAY_ALLOW_PRIVATE: 'on' },
-    },
-    'server',
-  );
+  const serve = (appDist: string, label: string) =>
+    startService(
+      {
+        script: serverEntry(),
+        env: { ...serverEnv(databaseUrl, appDist), KESTROLA_RELAY_ALLOW_PRIVATE: 'on' },
+      },
+      label,
+    );
+  const server = await serve(dist, 'server');
+  const baselineDist = join(workDir, 'dist-baseline');
+  const baselineCommit = BASELINE ? await buildRevision(BASELINE, baselineDist) : '';
+  const baseline = BASELINE ? await serve(baselineDist, 'baseline server') : undefined;
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -247,19 +281,35 @@ async function main(): Promise<void> {
       { name: '4x CPU, slow 4G', cpu: 4, network: slow4g },
     ];
     const rows: string[][] = [];
+    const baselineRows: string[][] = [];
     for (const condition of conditions) {
       const app: StartSample[] = [];
       const trivial: StartSample[] = [];
+      const before: StartSample[] = [];
+      const sides = [
+        { samples: app, url: server.url, path: '/' },
+        { samples: trivial, url: server.url, path: `/bench-trivial/?country=${COUNTRY}` },
+        ...(baseline ? [{ samples: before, url: baseline.url, path: '/' }] : []),
+      ];
       for (let run = 0; run < RUNS; run++) {
-        // Alternate the sides so that neither always meets a warmer browser.
-        const sides = run % 2 ? [trivial, app] : [app, trivial];
-        for (const side of sides) {
-          const path = side === app ? '/' : `/bench-trivial/?country=${COUNTRY}`;
-          side.push(await measureStart(browser, server.url, path, condition));
+        // Rotate the sides so that none always meets a warmer browser.
+        for (let i = 0; i < sides.length; i++) {
+          const side = sides[(run + i) % sides.length]!;
+          side.samples.push(await measureStart(browser, side.url, side.path, condition));
         }
       }
       const figure = (samples: StartSample[], key: keyof StartSample) =>
         median(samples.map((s) => s[key]));
+      if (baseline) {
+        baselineRows.push([
+          condition.name,
+          fixed(figure(app, 'firstCover')),
+          fixed(figure(before, 'firstCover')),
+          fixed(figure(trivial, 'firstCover')),
+          ratio(figure(app, 'firstCover'), figure(trivial, 'firstCover')),
+          ratio(figure(before, 'firstCover'), figure(trivial, 'firstCover')),
+        ]);
+      }
       rows.push([
         condition.name,
         fixed(figure(app, 'firstCover')),
@@ -288,20 +338,43 @@ async function main(): Promise<void> {
       rows,
     );
 
+    if (baseline) {
+      printTable(
+        `First covers on screen as above, this build beside the build of ${baselineCommit} (median of ${RUNS}, ms)`,
+        ['condition', 'this build', baselineCommit, 'trivial', 'ratio', `ratio ${baselineCommit}`],
+        baselineRows,
+      );
+    }
+
     const tapRows: string[][] = [];
     for (const cpu of [1, 4]) {
       const taps: number[] = [];
-      for (let run = 0; run < RUNS; run++) taps.push(await measureTap(browser, server.url, cpu));
-      tapRows.push([`${cpu}x CPU`, fixed(median(taps), 1), fixed(Math.max(...taps), 1)]);
+      const tapsBefore: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        taps.push(await measureTap(browser, server.url, cpu));
+        if (baseline) tapsBefore.push(await measureTap(browser, baseline.url, cpu));
+      }
+      tapRows.push([
+        `${cpu}x CPU`,
+        fixed(median(taps), 1),
+        fixed(Math.max(...taps), 1),
+        ...(baseline ? [fixed(median(tapsBefore), 1), fixed(Math.max(...tapsBefore), 1)] : []),
+      ]);
     }
     printTable(
       `Tap on a station to the audio element's play() (${RUNS} taps, goal: under 50 ms at 4x CPU)`,
-      ['condition', 'median ms', 'max ms'],
+      [
+        'condition',
+        'median ms',
+        'max ms',
+        ...(baseline ? [`${baselineCommit} median`, `${baselineCommit} max`] : []),
+      ],
       tapRows,
     );
   } finally {
     await browser.close();
     await server.stop();
+    await baseline?.stop();
     await stream.stop();
     covers.close();
     rmSync(workDir, { recursive: true, force: true });
