@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -201,26 +201,25 @@ async function measureTap(browser: Browser, baseUrl: string, cpu: number): Promi
 }
 
 /**
- * The app of `revision` built into `outDir`: its app folder is taken out of git under the
- * repository's node_modules, so that it resolves the same packages.
+ * The app of `revision` built into `outDir`: its app folder is taken out of git into `workDir`,
+ * beside a link to this repository's node_modules, so that it builds with the same packages.
  */
-async function buildRevision(revision: string, outDir: string): Promise<string> {
+async function buildRevision(revision: string, workDir: string, outDir: string): Promise<string> {
   const commit = execFileSync('git', ['-C', root, 'rev-parse', '--short', revision], {
     encoding: 'utf8',
   }).trim();
-  const tree = join(root, 'node_modules/.kestrola-bench-baseline', commit);
-  rmSync(tree, { recursive: true, force: true });
+  const tree = join(workDir, `source-${commit}`);
   mkdirSync(tree, { recursive: true });
   const archive = execFileSync('git', ['-C', root, 'archive', commit, 'app', 'package.json'], {
     maxBuffer: 256 * 1024 * 1024,
   });
   execFileSync('tar', ['-x', '-C', tree], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
   await build({
     configFile: join(tree, 'app/vite.config.ts'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });
-  rmSync(tree, { recursive: true, force: true });
   return commit;
 }
 
@@ -263,7 +262,7 @@ async function main(): Promise<void> {
     );
   const server = await serve(dist, 'server');
   const baselineDist = join(workDir, 'dist-baseline');
-  const baselineCommit = BASELINE ? await buildRevision(BASELINE, baselineDist) : '';
+  const baselineCommit = BASELINE ? await buildRevision(BASELINE, workDir, baselineDist) : '';
   const baseline = BASELINE ? await serve(baselineDist, 'baseline server') : undefined;
   const browser = await chromium.launch({
     executablePath,
