@@ -153,25 +153,40 @@ const int8AsNumber = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format),
 };
 
+/**
+ * Connections for the reads that may take a while (the whole order of a common search, counts
+ * over the directory), apart from the others: however many run at once, a quick query (a
+ * station, a page's stations, the health check) never waits for one of them to end.
+ */
+const LONG_READ_CONNECTIONS = 4;
+
 function openPostgres(connectionString: string, options: DatabaseOptions): Database {
-  const pool = new pg.Pool({
-    connectionString,
-    max: 10,
-    types: int8AsNumber as pg.CustomTypesConfig,
-    // While the server is away, a request answers at once that it is, rather than waiting.
-    connectionTimeoutMillis: 5000,
-  });
-  // A connection that dies (a restart) says so with an 'error' event, and an unheard one ends
-  // the process: the pool hears those of idle connections, and each connection its own while in
-  // use between two queries (in a transaction). A query under way fails on its own.
-  const lost = (error: Error) => options.onConnectionLost?.(error);
-  pool.on('error', lost);
-  pool.on('connect', (client) => client.on('error', lost));
+  const newPool = (max: number) => {
+    const pool = new pg.Pool({
+      connectionString,
+      max,
+      types: int8AsNumber as pg.CustomTypesConfig,
+      // While the server is away, a request answers at once that it is, rather than waiting.
+      connectionTimeoutMillis: 5000,
+    });
+    // A connection that dies (a restart) says so with an 'error' event, and an unheard one ends
+    // the process: the pool hears those of idle connections, and each connection its own while
+    // in use between two queries (in a transaction). A query under way fails on its own.
+    const lost = (error: Error) => options.onConnectionLost?.(error);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
+    return pool;
+  };
+  const pool = newPool(10);
+  const longReads = newPool(LONG_READ_CONNECTIONS);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
-    statements: postgresStatements(pool),
+    statements: postgresStatements(pool, longReads),
     engine: 'postgres',
-    close: () => db.destroy(),
+    close: async () => {
+      await db.destroy();
+      await longReads.end();
+    },
   };
 }

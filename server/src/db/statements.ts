@@ -89,11 +89,17 @@ export function sqliteStatements(sqlite: BetterSqlite3.Database, path: string): 
   };
 }
 
-export function postgresStatements(pool: pg.Pool): Statements {
-  const query = async (text: string, params: readonly Param[], rowMode?: 'array') => {
+/** On PostgreSQL the `…OffThread` reads go through `longReads`, a pool of their own. */
+export function postgresStatements(pool: pg.Pool, longReads: pg.Pool = pool): Statements {
+  const query = async (
+    text: string,
+    params: readonly Param[],
+    rowMode?: 'array',
+    through: pg.Pool = longReads,
+  ) => {
     const converted = dollarParameters(text);
     const name = `k${createHash('sha1').update(converted).digest('hex').slice(0, 20)}`;
-    return pool.query({
+    return through.query({
       name,
       text: converted,
       values: [...params],
@@ -101,7 +107,8 @@ export function postgresStatements(pool: pg.Pool): Statements {
     });
   };
   return {
-    arrays: async (text, params = []) => (await query(text, params, 'array')).rows as unknown[][],
+    arrays: async (text, params = []) =>
+      (await query(text, params, 'array', pool)).rows as unknown[][],
     rowsOffThread: async (text, params = []) => (await query(text, params)).rows,
     // One bytea of big-endian 32-bit seqs: no row per station to parse on the event loop.
     seqsOffThread: async ({ seq, from, fromParams, orderBy, orderParams }) => {
