@@ -9,6 +9,7 @@ import type { StationsResponse } from '../api/models';
  */
 export class PrefetchedPage {
   #page: Promise<StationsResponse | undefined> | undefined;
+  #answer: StationsResponse | undefined;
 
   constructor(
     /** The list's request key the page was asked for. */
@@ -16,12 +17,27 @@ export class PrefetchedPage {
     page: Promise<StationsResponse | undefined>,
   ) {
     this.#page = page;
+    void page.then((answer) => {
+      if (this.#page === page) this.#answer = answer;
+    });
+  }
+
+  /**
+   * The page, if it was asked for `key`, has come and was not taken yet: then it is gone after
+   * this call (a list made after its answer starts with it, drawing no placeholders first).
+   * Otherwise nothing changes, and `take` still has it.
+   */
+  takeAnswered(key: string): StationsResponse | undefined {
+    const answer = key === this.key ? this.#answer : undefined;
+    if (answer) this.take(key);
+    return answer;
   }
 
   /** The page, if it was asked for `key` and not taken yet; the page is gone after this call. */
   take(key: string): Promise<StationsResponse | undefined> | undefined {
     const page = this.#page;
     this.#page = undefined;
+    this.#answer = undefined;
     return key === this.key ? page : undefined;
   }
 }

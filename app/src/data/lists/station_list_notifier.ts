@@ -53,6 +53,17 @@ export class StationListNotifier<
 
   /** Starts the list of `request` from its first page, in place of whatever was listed. */
   load(request: StationListRequest): Promise<void> {
+    this.#start(request);
+    return this.#fetchPage(undefined);
+  }
+
+  /** Starts the list of `request` with its first page, asked for ahead, already answered. */
+  loadAnswered(request: StationListRequest, firstPage: StationsResponse): void {
+    this.#start(request);
+    this.#apply(undefined, firstPage);
+  }
+
+  #start(request: StationListRequest): void {
     this.#request = request;
     this.#generation += 1;
     this.#served = 0;
@@ -65,7 +76,6 @@ export class StationListNotifier<
       total: 0,
       failed: false,
     });
-    return this.#fetchPage(undefined);
   }
 
   /** The next page, unless there is none, one is under way, or the last one failed. */
@@ -120,6 +130,11 @@ export class StationListNotifier<
     const generation = this.#generation;
     const response = await request.page(offset);
     if (!this.mounted || generation !== this.#generation) return;
+    this.#apply(offset, response);
+  }
+
+  /** The answer for the page from `offset` (none: the request failed) into the list. */
+  #apply(offset: number | undefined, response: StationsResponse | undefined): void {
     const page = response?.stations ?? [];
     const stations = appendUniqueStations(this.state.stations, page);
     if (response) this.#served = (offset ?? 0) + page.length;

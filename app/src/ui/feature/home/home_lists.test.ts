@@ -311,6 +311,27 @@ describe('the popular list with its first page asked for at start', () => {
     expect(t.directory.take()).toMatchObject({ country: 'DE', offset: undefined });
   });
 
+  it('starts with that page when it came before the list was made, drawing no placeholders', async () => {
+    const t = lists();
+    const prefetched = new PrefetchedPage('DE', Promise.resolve(page(undefined, 50, 70)));
+    await flush();
+    const popular = new PopularStationsNotifier({
+      repository: t.directory,
+      preferences: t.preferences,
+      player: () => t.player,
+      prefetched,
+    });
+    expect(popular.state).toMatchObject({ loading: false, key: 'DE', stations: ids(0, 50) });
+    expect(t.player.handedOver).toEqual([['popular', ids(0, 50).map((s) => s.id)]]);
+    void popular.fetch();
+    popular.show();
+    await flush();
+    expect(t.directory.pending).toHaveLength(0);
+    void popular.fetchMore();
+    await flush();
+    expect(t.directory.take()).toMatchObject({ country: 'DE', offset: 50 });
+  });
+
   it.each([
     ['failed: the list shows its error view, and its retry asks the directory', 'DE', undefined],
     ['was for a country changed since: the list asks for its own', 'AT', page(undefined, 5, 5)],

@@ -32,16 +32,23 @@ export class PopularStationsNotifier extends HomeStationsNotifier {
       onStations: (stations) => deps.player().setPopularStationsPlaylist(stations),
       connectivity: deps.connectivity,
     });
+    // Made after the page asked for at start came: the list starts with it.
+    const country = deps.preferences.countryCode;
+    const answered = deps.prefetched?.takeAnswered(country);
+    if (answered) this.loadAnswered(this.#requestFor(country), answered);
   }
 
   protected currentRequest(): Promise<StationListRequest> {
-    const country = this.deps.preferences.countryCode;
-    return Promise.resolve({
+    return Promise.resolve(this.#requestFor(this.deps.preferences.countryCode));
+  }
+
+  #requestFor(country: string): StationListRequest {
+    return {
       key: country,
       page: (offset) =>
         (offset === undefined ? this.deps.prefetched?.take(country) : undefined) ??
         this.deps.repository.getPopularStations(country, offset),
-    });
+    };
   }
 }
 
