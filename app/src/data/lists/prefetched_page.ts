@@ -29,7 +29,10 @@ export class PrefetchedPage {
    */
   takeAnswered(key: string): StationsResponse | undefined {
     const answer = key === this.key ? this.#answer : undefined;
-    if (answer) this.take(key);
+    if (answer) {
+      this.#page = undefined;
+      this.#answer = undefined;
+    }
     return answer;
   }
 
