@@ -259,27 +259,30 @@ export class HtmlAudioPlayer implements PlatformPlayer {
     this.#hasPlayed = false;
     this.#duration = undefined;
     this.#failure = undefined;
-    this.#setState(reconnecting ? 'buffering' : 'loading');
+    const opening = reconnecting ? 'buffering' : 'loading';
     const element = this.#element;
     const answered = this.#whenAnswered(generation);
+    const hls = isHlsStream(entry.uri, entry.tag);
     try {
-      if (isHlsStream(entry.uri, entry.tag)) {
-        this.#stopId3 = followId3Titles(element, (metadata) => this.#setIcy(metadata));
-        if (playsHlsNatively(element)) {
-          element.src = entry.uri;
+      if (hls) this.#stopId3 = followId3Titles(element, (metadata) => this.#setIcy(metadata));
+      if (!hls || playsHlsNatively(element)) {
+        try {
+          element.src = hls
+            ? entry.uri
+            : playbackAddress(entry.uri, stationId, this.#env.page, this.#env.apiBase);
           element.load();
           if (playAtOnce) this.#playAtOnce();
-        } else {
-          element.removeAttribute('src');
-          const hls = await attachHls(element, entry.uri, (error) => this.#onHlsError(error));
-          if (generation !== this.#openGeneration) hls.destroy();
-          else this.#hls = hls;
+        } finally {
+          // After the element was asked: what listens to the state takes a while on a slow phone.
+          this.#setState(opening);
         }
+        if (!hls && this.#wanted) this.#followFeed();
       } else {
-        element.src = playbackAddress(entry.uri, stationId, this.#env.page, this.#env.apiBase);
-        element.load();
-        if (playAtOnce) this.#playAtOnce();
-        if (this.#wanted) this.#followFeed();
+        this.#setState(opening);
+        element.removeAttribute('src');
+        const attached = await attachHls(element, entry.uri, (error) => this.#onHlsError(error));
+        if (generation !== this.#openGeneration) attached.destroy();
+        else this.#hls = attached;
       }
     } catch (error) {
       this.#pendingOpen?.(error);
