@@ -3,8 +3,8 @@ import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
-import { countryFlags } from './build/country_flags';
-import { precompress } from './build/precompress';
+import { countryFlags } from './build/country_flags.ts';
+import { precompress } from './build/precompress.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
