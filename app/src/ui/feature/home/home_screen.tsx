@@ -227,7 +227,12 @@ function usePlayerErrorDialogs(context: BuildContext) {
     const prefetch = container.listen(
       audioPlayerNotifierProvider.select((state) => state.station !== undefined),
       (_was, is) => {
-        if (is) playErrorDialog.load().catch(notLoaded);
+        // Once the code that set the station has run: a tap's play asks for its sound before the
+        // fetch adds its preload links (a while on a slow phone).
+        if (is)
+          queueMicrotask(() => {
+            playErrorDialog.load().catch(notLoaded);
+          });
       },
       { fireImmediately: true },
     );
