@@ -110,37 +110,75 @@ export function postgresStatements(pool: pg.Pool, longReads: pg.Pool = pool): St
     arrays: async (text, params = []) =>
       (await query(text, params, 'array', pool)).rows as unknown[][],
     rowsOffThread: async (text, params = []) => (await query(text, params)).rows,
-    // One bytea of big-endian 32-bit seqs: no row per station to parse on the event loop.
+    // Big-endian 32-bit seqs, one bytea cut in pieces: no row per station to parse.
     seqsOffThread: async ({ seq, from, fromParams, orderBy, orderParams }) => {
-      const { rows } = await query(
-        `SELECT string_agg(int4send(${seq}), ''::bytea ORDER BY ${orderBy}) AS seqs ${from}`,
+      const pieces = await bytesInPieces(
+        query,
+        `string_agg(int4send(${seq}), ''::bytea ORDER BY ${orderBy})`,
+        from,
         [...orderParams, ...fromParams],
       );
-      const bytes = (rows[0] as { seqs: Buffer | null } | undefined)?.seqs;
-      const seqs = new Int32Array((bytes?.length ?? 0) / 4);
-      for (let i = 0; i < seqs.length; i++) seqs[i] = bytes!.readInt32BE(i * 4);
+      const seqs = new Int32Array(byteLength(pieces) / 4);
+      let at = 0;
+      for (const piece of pieces) {
+        for (let i = 0; i < piece.length; i += 4) seqs[at++] = piece.readInt32BE(i);
+        await nextTurn();
+      }
       return seqs;
     },
-    // One bytea of big-endian doubles, a row after the other.
+    // Big-endian doubles, a row after the other, in pieces as above.
     numbersOffThread: async ({ columns, from, orderBy }) => {
       const row = columns.map((column) => `float8send((${column})::float8)`).join(' || ');
-      const { rows } = await query(
-        `SELECT string_agg(${row}, ''::bytea ORDER BY ${orderBy}) AS numbers ${from}`,
+      const pieces = await bytesInPieces(
+        query,
+        `string_agg(${row}, ''::bytea ORDER BY ${orderBy})`,
+        from,
         [],
       );
-      const bytes = (rows[0] as { numbers: Buffer | null } | undefined)?.numbers;
-      const count = (bytes?.length ?? 0) / 8 / columns.length;
+      const count = byteLength(pieces) / 8 / columns.length;
       const result = columns.map(() => new Float64Array(count));
-      for (let r = 0; r < count; r++) {
-        for (let c = 0; c < columns.length; c++) {
-          result[c]![r] = bytes!.readDoubleBE((r * columns.length + c) * 8);
+      let at = 0;
+      for (const piece of pieces) {
+        for (let i = 0; i < piece.length; i += 8, at++) {
+          result[at % columns.length]![Math.floor(at / columns.length)] = piece.readDoubleBE(i);
         }
+        await nextTurn();
       }
       return result;
     },
     close: async () => {},
   };
 }
+
+/**
+ * A long read's bytea comes in pieces of this many bytes (a multiple of 8), one row each: its text
+ * (hex, twice its size) is decoded a row at a time as it arrives, and the values are taken out a
+ * piece at a time, so that no step of a read of the whole directory holds up the event loop (one
+ * value of 16 MB held it for about 100 ms at 500,000 stations, under load).
+ */
+const PIECE_BYTES = 256 * 1024;
+
+/** Runs `SELECT <aggregate> FROM …` and answers the bytea it makes in pieces, in order. */
+async function bytesInPieces(
+  query: (text: string, params: readonly Param[]) => Promise<pg.QueryResult>,
+  aggregate: string,
+  from: string,
+  params: readonly Param[],
+): Promise<Buffer[]> {
+  const { rows } = await query(
+    `WITH whole AS (SELECT ${aggregate} AS bytes ${from})
+      SELECT substring(whole.bytes FROM start FOR ${PIECE_BYTES}) AS piece
+      FROM whole, generate_series(1, length(whole.bytes), ${PIECE_BYTES}) start ORDER BY start`,
+    params,
+  );
+  return (rows as Array<{ piece: Buffer }>).map((row) => row.piece);
+}
+
+const byteLength = (pieces: readonly Buffer[]) =>
+  pieces.reduce((sum, piece) => sum + piece.length, 0);
+
+/** Lets the event loop take what waits (I/O first) before the work goes on. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** `?` placeholders as PostgreSQL's `$1, $2, …` (the texts here hold no `?` inside literals). */
 function dollarParameters(text: string): string {
