@@ -18,7 +18,7 @@ export async function healthRoutes(
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
-        options.database.statements.arrays('SELECT 1'),
+        options.database.statements.ping(),
         new Promise((_resolve, reject) => {
           timer = setTimeout(() => reject(new Error('no answer in time')), PING_TIMEOUT_MS);
         }),

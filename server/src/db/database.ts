@@ -179,14 +179,17 @@ function openPostgres(connectionString: string, options: DatabaseOptions): Datab
   };
   const pool = newPool(10);
   const longReads = newPool(LONG_READ_CONNECTIONS);
+  // The health check's: it answers at once however many queries wait for the others.
+  const pings = newPool(1);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
-    statements: postgresStatements(pool, longReads),
+    statements: postgresStatements(pool, longReads, pings),
     engine: 'postgres',
     close: async () => {
       await db.destroy();
       await longReads.end();
+      await pings.end();
     },
   };
 }

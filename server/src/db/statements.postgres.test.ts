@@ -3,7 +3,7 @@ import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-
 import { connectDatabase, type Database } from './database';
 
 // The long reads on PostgreSQL come as one bytea cut in pieces: whatever the number of pieces,
-// every value is there once, in the query's order.
+// every value is there once, in the query's order. A ping goes through a connection of its own.
 let cluster: PostgresCluster | undefined;
 let database: Database | undefined;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ afterAll(async () => {
 const statements = () => database!.statements;
 const range = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
 
-describe('long reads on PostgreSQL', () => {
+describe('statements on PostgreSQL', () => {
   it.each([
     ['none', 0],
     ['one', 1],
@@ -51,5 +51,17 @@ describe('long reads on PostgreSQL', () => {
     expect(Array.from(ids!)).toEqual(expected);
     expect(Array.from(halves!)).toEqual(expected.map((g) => g / 2));
     expect(Array.from(negatives!)).toEqual(expected.map((g) => -g * 1.25));
+  });
+
+  it('answers a ping while every connection of the quick queries is busy', async () => {
+    let slowDone = 0;
+    const slow = Array.from({ length: 12 }, () =>
+      statements()
+        .arrays('SELECT pg_sleep(1.5)')
+        .then(() => slowDone++),
+    );
+    await statements().ping();
+    expect(slowDone).toBe(0);
+    await Promise.all(slow);
   });
 });

@@ -37,6 +37,11 @@ export interface OrderedNumbers {
  * own processes anyway.
  */
 export interface Statements {
+  /**
+   * Asks the database for an answer that needs no work (the health check): on PostgreSQL through
+   * a connection of its own, so that it never waits behind the queries of requests under way.
+   */
+  ping(): Promise<void>;
   /** The rows, each an array of its column values. */
   arrays(text: string, params?: readonly Param[]): Promise<unknown[][]>;
   rowsOffThread<R>(text: string, params?: readonly Param[]): Promise<R[]>;
@@ -73,6 +78,9 @@ export function sqliteStatements(sqlite: BetterSqlite3.Database, path: string): 
   let readers: SqliteReaders | undefined;
   const offThread = () => (readers ??= new SqliteReaders(path, 2));
   return {
+    ping: async () => {
+      statement('SELECT 1').get();
+    },
     arrays: async (text, params = []) => statement(text).all(...params) as unknown[][],
     rowsOffThread: (text, params = []) => offThread().run('rows', text, params),
     seqsOffThread: ({ seq, from, fromParams, orderBy, orderParams }) =>
@@ -89,8 +97,15 @@ export function sqliteStatements(sqlite: BetterSqlite3.Database, path: string): 
   };
 }
 
-/** On PostgreSQL the `…OffThread` reads go through `longReads`, a pool of their own. */
-export function postgresStatements(pool: pg.Pool, longReads: pg.Pool = pool): Statements {
+/**
+ * On PostgreSQL the `…OffThread` reads go through `longReads`, a pool of their own, and pings
+ * through `pings`.
+ */
+export function postgresStatements(
+  pool: pg.Pool,
+  longReads: pg.Pool = pool,
+  pings: pg.Pool = pool,
+): Statements {
   const query = async (
     text: string,
     params: readonly Param[],
@@ -107,6 +122,9 @@ export function postgresStatements(pool: pg.Pool, longReads: pg.Pool = pool): St
     });
   };
   return {
+    ping: async () => {
+      await pings.query('SELECT 1');
+    },
     arrays: async (text, params = []) =>
       (await query(text, params, 'array', pool)).rows as unknown[][],
     rowsOffThread: async (text, params = []) => (await query(text, params)).rows,
