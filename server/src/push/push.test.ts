@@ -86,12 +86,12 @@ function schedule(
   app: FastifyInstance,
   id: number,
   changes: Partial<{ localDateTime: string; timeZone: string; weekly: boolean; payload: string }>,
-  t = token,
+  headers: Record<string, string> = auth(),
 ) {
   return app.inject({
     method: 'PUT',
     url: `/api/push/notifications/${id}`,
-    headers: auth(t),
+    headers,
     payload: {
       title: 'Kestrola',
       body: 'Time to listen to your favorite station!',
@@ -234,7 +234,7 @@ describe('the alarm push schedule', () => {
     await subscribe(app, token, '/push/mine');
     await subscribe(app, otherToken, '/push/theirs');
     await schedule(app, 0, { payload: 'mine' });
-    await schedule(app, 0, { payload: 'theirs' }, otherToken);
+    await schedule(app, 0, { payload: 'theirs' }, auth(otherToken));
     await app.inject({
       method: 'DELETE',
       url: '/api/push/notifications',
@@ -263,20 +263,7 @@ describe('the alarm push schedule', () => {
   ])('refuses $why', async ({ headers, changes, status }) => {
     const { app } = await aServer(Date.UTC(2026, 0, 15, 12));
     await subscribe(app);
-    const answer = await app.inject({
-      method: 'PUT',
-      url: '/api/push/notifications/0',
-      headers: headers ?? auth(),
-      payload: {
-        title: 'Kestrola',
-        body: 'Time to listen to your favorite station!',
-        payload: 'last_played',
-        localDateTime: '2026-01-16T06:00',
-        timeZone: 'Europe/Berlin',
-        weekly: false,
-        ...changes,
-      },
-    });
+    const answer = await schedule(app, 0, changes ?? {}, headers);
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toMatchObject({ message: expect.any(String) });
   });
