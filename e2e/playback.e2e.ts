@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, newProbeContext } from './support/browser';
 import { bundleEngineProbe } from './support/engine_probe/bundle';
 import { STREAM_STATION_IDS, streamControl } from './support/streams/control';
@@ -331,16 +331,7 @@ describe('a station that drops out', () => {
 describe('tap to play', () => {
   it('waits for a tap when the page has no user activation, then plays', async () => {
     // The browser's own autoplay rule, as on a phone: sound only after the page had a tap.
-    const strict = await chromium.launch({
-      executablePath: inject('chromium'),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--autoplay-policy=document-user-activation-required',
-      ],
-    });
+    const strict = await launchBrowser([], { autoplay: 'default' });
     try {
       const context = await newPhoneContext(strict);
       // The probe loads and plays as the page opens, before anyone touched it (a shared link).

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { newPhoneContext } from './support/browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './support/browser';
 import { bundleControllerProbe } from './support/controller_probe/bundle';
 import { CONTROLLER_TAP_STATION_ID } from './support/fixtures/controller_stream';
 
@@ -13,17 +13,7 @@ beforeAll(async () => {
   [probeScript, browser] = await Promise.all([
     bundleControllerProbe(),
     // The browser's own rule, which the shared launch lifts: sound needs a user activation.
-    chromium.launch({
-      executablePath: inject('chromium'),
-      headless: true,
-      ignoreDefaultArgs: ['--autoplay-policy=no-user-gesture-required'],
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
-      ],
-    }),
+    launchBrowser([], { autoplay: 'default' }),
   ]);
 });
 afterAll(async () => {

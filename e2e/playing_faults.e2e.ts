@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import {
   FAULTY_COUNTRY,
@@ -162,17 +162,7 @@ describe('the play event', () => {
   let strict: Browser;
   beforeAll(async () => {
     // As on a phone: sound only after the page had a tap, which a page opened from a link has not.
-    strict = await chromium.launch({
-      executablePath: inject('chromium'),
-      headless: true,
-      ignoreDefaultArgs: ['--autoplay-policy=no-user-gesture-required'],
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--autoplay-policy=document-user-activation-required',
-      ],
-    });
+    strict = await launchBrowser([], { autoplay: 'default' });
   });
   afterAll(async () => {
     await strict?.close();

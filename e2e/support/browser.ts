@@ -29,7 +29,8 @@ export function baseUrl(): string {
 
 /**
  * Starts Debian's Chromium headless, without reaching the network. Sound may start without a tap
- * unless `autoplay` is 'default' (the browser's own policy, as a page opened from a link meets it).
+ * unless `autoplay` is 'default': the browser's own policy, as on a phone, where sound needs a tap
+ * on the page first (a page opened from a link has had none).
  */
 export async function launchBrowser(
   extraArgs: string[] = [],
@@ -45,7 +46,9 @@ export async function launchBrowser(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      ...(options.autoplay === 'default' ? [] : ['--autoplay-policy=no-user-gesture-required']),
+      options.autoplay === 'default'
+        ? '--autoplay-policy=document-user-activation-required'
+        : '--autoplay-policy=no-user-gesture-required',
       ...extraArgs,
     ],
   });
