@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createHttpServer } from '../http/server';
 import { ManualClock } from '../testing/manual-clock';
-import { itunesRoutes } from './routes';
+import { itunesRoutes, type ItunesRoutesOptions } from './routes';
 
 /** The far side: records each upstream call and answers with what the test set. */
 let calls: URL[];
@@ -45,6 +45,24 @@ afterEach(() => app.close());
 const search = (query: string) => app.inject({ method: 'GET', url: `/api/itunes/search?${query}` });
 const forTerm = (term: string) =>
   search(new URLSearchParams({ term, entity: 'musicTrack' }).toString());
+
+/** A relay of its own with `limits`, and a song search from a client's address. */
+async function relayWithLimits(limits: Partial<ItunesRoutesOptions>) {
+  const server = createHttpServer();
+  await server.register(itunesRoutes, {
+    prefix: '/api',
+    upstream: 'https://itunes.example',
+    clock,
+    fetch: fakeFetch,
+    ...limits,
+  });
+  const searchAs = (client: string, term: string) =>
+    server.inject({
+      url: `/api/itunes/search?${new URLSearchParams({ term, entity: 'musicTrack' })}`,
+      remoteAddress: client,
+    });
+  return { searchAs, close: () => server.close() };
+}
 
 describe('the song-search relay', () => {
   it('forwards exactly term and entity and answers with the upstream body', async () => {
@@ -139,21 +157,12 @@ describe('the song-search relay', () => {
   });
 
   it("gives each client a share of the queue, and a second client's search waits behind none of the first's", async () => {
-    const shared = createHttpServer();
-    await shared.register(itunesRoutes, {
-      prefix: '/api',
-      upstream: 'https://itunes.example',
-      clock,
-      fetch: fakeFetch,
+    const shared = await relayWithLimits({
       callsPerMinute: 1,
       maxQueue: 10,
       maxQueuedPerClient: 2,
     });
-    const searchAs = (client: string, term: string) =>
-      shared.inject({
-        url: `/api/itunes/search?${new URLSearchParams({ term, entity: 'musicTrack' })}`,
-        remoteAddress: client,
-      });
+    const { searchAs } = shared;
     const first = '198.51.100.1';
     try {
       const waiting = ['a1', 'a2', 'a3'].map((term) => searchAs(first, term));
@@ -179,21 +188,12 @@ describe('the song-search relay', () => {
   });
 
   it("keeps each client to its share of the minute's calls, so another's search starts at once", async () => {
-    const shared = createHttpServer();
-    await shared.register(itunesRoutes, {
-      prefix: '/api',
-      upstream: 'https://itunes.example',
-      clock,
-      fetch: fakeFetch,
+    const shared = await relayWithLimits({
       callsPerMinute: 3,
       callsPerMinutePerClient: 2,
       maxQueuedPerClient: 2,
     });
-    const searchAs = (client: string, term: string) =>
-      shared.inject({
-        url: `/api/itunes/search?${new URLSearchParams({ term, entity: 'musicTrack' })}`,
-        remoteAddress: client,
-      });
+    const { searchAs } = shared;
     try {
       const first = ['a1', 'a2', 'a3', 'a4'].map((term) => searchAs('198.51.100.1', term));
       await expect.poll(() => calls.length).toBe(2);
