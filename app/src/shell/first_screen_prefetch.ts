@@ -11,9 +11,9 @@ import type { KeyValueStore } from '../platform/key_value_store';
  * On a later visit, what home (the first screen then) waits for is asked for as the main chunk
  * starts, beside the start-up sequence instead of after it: the launch and home chunks (each with
  * the chunks it imports, as modulepreload links, in one round), the country table the launch
- * flow waits for, and the popular list's first page
- * for the stored country, which the popular list takes when it mounts. A first visit opens on
- * onboarding and asks for none of it. Answers the root scope's override that hands the page on.
+ * flow waits for, and the popular list's first page for the stored country, which the popular list
+ * takes when it mounts. A first visit opens on onboarding and asks for none of it. Answers the root
+ * scope's override that hands the page on.
  */
 export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): Override[] {
   const preferences = new PreferencesService(store);
