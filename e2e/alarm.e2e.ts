@@ -62,7 +62,9 @@ async function openApp(options: {
 describe('the wake-up alarm', () => {
   it('set a minute ahead, rings while the app is open, in the listener’s language', async () => {
     const zone = 'Europe/Madrid';
-    const start = Date.now();
+    // The page's clock starts just past a minute, so that the minute ahead is still ahead when
+    // the alarm is saved, and the picker's time of day is the one read below.
+    const start = Math.floor(Date.now() / minute) * minute + 5_000;
     const { app, alarm, page } = await openApp({
       locale: 'es-ES',
       timezoneId: zone,
