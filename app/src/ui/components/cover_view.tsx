@@ -10,6 +10,11 @@ export interface CoverViewProps {
   /** The station whose own icon `imageUrl` is: lets a plain-http cover come through the relay. */
   stationId?: string;
   size?: number | string;
+  /**
+   * Asks for the image at once. For covers drawn only near the view (the virtual grid's cells), which
+   * the browser's lazy loading would ask for only after a frame of layout.
+   */
+  eager?: boolean;
 }
 
 /** Shown without an image, and when one fails. */
@@ -22,10 +27,14 @@ export const radioPlaceholderIcon = 'assets/icons/ic_radio_outline.svg';
 export function CoverView(props: CoverViewProps) {
   const address = coverAddress(props.imageUrl, props.stationId);
   // Keyed by address, so a cell reused for another station starts loading afresh.
-  return <CoverImage key={address ?? ''} address={address} size={props.size} />;
+  return <CoverImage key={address ?? ''} address={address} size={props.size} eager={props.eager} />;
 }
 
-function CoverImage(props: { address: string | undefined; size?: number | string }) {
+function CoverImage(props: {
+  address: string | undefined;
+  size?: number | string;
+  eager?: boolean;
+}) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(
     props.address ? 'loading' : 'failed',
   );
@@ -37,7 +46,7 @@ function CoverImage(props: { address: string | undefined; size?: number | string
           class={`cover-view__image${status === 'loaded' ? ' cover-view__image--loaded' : ''}`}
           src={props.address}
           alt=""
-          loading="lazy"
+          loading={props.eager ? 'eager' : 'lazy'}
           decoding="async"
           ref={(image) => {
             // An image already in the cache may be complete before the load handler runs.

@@ -17,7 +17,8 @@ export function StationView(props: {
   };
   return (
     <button type="button" class="station-view" onClick={onClick} data-station-id={station.id}>
-      <StationCoverView station={station} />
+      {/* The grid draws only the rows near the view: their covers are wanted now. */}
+      <StationCoverView station={station} eager />
       <span class="station-view__name">{station.name}</span>
     </button>
   );
