@@ -57,15 +57,28 @@ interface Condition {
 }
 
 // Scripts for the page are texts: the TypeScript loader would add helpers the page does not have.
+// A cover counts as on screen when its image has loaded, lies in the view, is not transparent, and
+// nothing is over it: neither the splash (until it is more than half faded) nor anything else that
+// a tap at its centre would reach.
 const coverMarks = `(() => {
   const marks = { firstCover: null, screenCovers: null };
   window.benchMarks = marks;
+  const splashGone = () => {
+    const splash = document.getElementById('splash');
+    return !splash || Number(getComputedStyle(splash).opacity) < 0.5;
+  };
   const shown = () => {
+    if (!splashGone()) return 0;
     let n = 0;
     for (const img of document.images) {
       if (!img.src.includes('/covers/') || !img.complete || img.naturalWidth === 0) continue;
       const r = img.getBoundingClientRect();
-      if (r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) n++;
+      if (!(r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth)) continue;
+      if (Number(getComputedStyle(img).opacity) === 0) continue;
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (hit === img || (hit && img.parentElement && img.parentElement.contains(hit))) n++;
     }
     return n;
   };
