@@ -76,6 +76,25 @@ describe('LocalDatabase.create', () => {
     expect(failure).toMatchObject({ store: 'obx-kestrola-recent-songs', reason: 'unavailable' });
     expect((failure as Error).message).toMatch(/cannot open its local history/);
   });
+
+  it.each(['obx-kestrola-recents', 'obx-kestrola-tag-count'])(
+    'opened side by side, names %s when only it cannot open',
+    async (failing) => {
+      const factory = storage.indexedDB!;
+      const partlyBroken = {
+        ...storage,
+        indexedDB: {
+          open: (name: string, version?: number) => {
+            if (name === failing) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+            return factory.open(name, version);
+          },
+        } as unknown as IDBFactory,
+      };
+      const failure = await LocalDatabase.create(partlyBroken).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(LocalStoreError);
+      expect(failure).toMatchObject({ store: failing });
+    },
+  );
 });
 
 describe('RecentStationsManager', () => {

@@ -18,14 +18,28 @@ export class LocalDatabase {
   ) {}
 
   /**
-   * Opens the recent songs, the recent stations and the tag counts, in that order. Fails with a
-   * `LocalStoreError` that names the store when one cannot open.
+   * Opens the recent songs, the recent stations and the tag counts, side by side: each open is a
+   * round trip to the browser's database process, about 100 ms at start on a slow phone. Fails
+   * with a `LocalStoreError` that names the first store of that order that cannot open; the
+   * others are closed then.
    */
   static async create(options: LocalDatabaseOptions = {}): Promise<LocalDatabase> {
-    const recentSongs = await RecentSongsManager.create(options);
-    const recents = await RecentStationsManager.create(options);
-    const tagCount = await TagCountManager.create(options);
-    return new LocalDatabase(recentSongs, recents, tagCount);
+    const [recentSongs, recents, tagCount] = await Promise.allSettled([
+      RecentSongsManager.create(options),
+      RecentStationsManager.create(options),
+      TagCountManager.create(options),
+    ]);
+    if (
+      recentSongs.status === 'fulfilled' &&
+      recents.status === 'fulfilled' &&
+      tagCount.status === 'fulfilled'
+    ) {
+      return new LocalDatabase(recentSongs.value, recents.value, tagCount.value);
+    }
+    for (const opened of [recentSongs, recents, tagCount]) {
+      if (opened.status === 'fulfilled') opened.value.store.close();
+    }
+    throw [recentSongs, recents, tagCount].find((opened) => opened.status === 'rejected')!.reason;
   }
 }
 
