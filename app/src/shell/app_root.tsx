@@ -22,6 +22,7 @@ import { browserBackPort, type BrowserBackPort } from '../ui/navigation/history_
 import { createRootNavigator } from '../ui/navigation/root_navigator';
 import { BrowserPlatformBrightness, type PlatformBrightness } from '../platform/brightness';
 import { devicePreferredLocales, onDeviceLocalesChanged } from '../platform/device_locale';
+import { afterFirstScreen } from '../platform/splash';
 import { holdLastStation } from './last_station';
 import { rootListenerProviders } from './root_listeners';
 import { themeProvider, translationServiceProvider } from '../data/preferences_service';
@@ -82,10 +83,10 @@ function useRouteAttribute() {
 }
 
 /**
- * Once drawn, starts the process-wide listeners once (alarm taps, deep links, the background
- * audio bridge) and holds the station played last, paused, for the mini player. After the first
- * frame, not in it: making the audio stack is tens of milliseconds on a slow phone, which the
- * launch screen's own loading hides.
+ * Once drawn, holds the station played last, paused, for the mini player, and starts the
+ * process-wide listeners once (alarm taps, deep links, the background audio bridge) when the first
+ * real screen has been painted: making the audio stack is tens of milliseconds on a slow phone
+ * (60 at 4x CPU), which would otherwise hold up home's first grid on every later visit.
  */
 function useFirstStart() {
   const container = useContainer();
@@ -94,7 +95,9 @@ function useFirstStart() {
     if (!started.current) {
       started.current = true;
       lockPortrait();
-      for (const provider of rootListenerProviders) container.read(provider);
+      afterFirstScreen(() => {
+        for (const provider of rootListenerProviders) container.read(provider);
+      });
     }
     holdLastStation(container);
   }, [container]);
