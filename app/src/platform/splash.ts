@@ -30,8 +30,9 @@ let firstScreenShown: () => void = () => {};
 const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
 
 /**
- * Called by the first real screen (onboarding, home) after it has drawn its first frame: waits
- * for that frame to be painted, then lets the splash go.
+ * Called by the first real screen (onboarding, home) as it draws its first frame (home from a
+ * layout effect, before that frame is painted): waits for that frame to be painted, then lets the
+ * splash go.
  */
 export function releaseSplash(): void {
   const release = () => {

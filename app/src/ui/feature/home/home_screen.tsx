@@ -69,14 +69,17 @@ export function HomeScreen() {
     }),
   );
 
-  // After the first frame: the title and the popular list's first page, and the splash goes. Once
-  // that list is drawn, what the first screen does not show: the other two lists' first pages,
-  // the trending searches (the search page shows them), the countries and the genres, and the
-  // engine's player made ready for a first tap.
+  // The splash goes once the frame that draws home is painted: on a later visit that frame holds the
+  // popular list's first page, asked for at start.
+  useLayoutEffect(() => releaseSplash(), []);
+
+  // After the first frame: the title and the popular list's first page. Once that list is drawn,
+  // what the first screen does not show: the other two lists' first pages, the trending searches
+  // (the search page shows them), the countries and the genres, and the engine's player made
+  // ready for a first tap.
   useEffect(() => {
     home.setTitle(texts.appTitle);
     void container.read(popularStationsNotifierProvider.notifier).fetch();
-    releaseSplash();
     return afterFirstGrid(container, popularStationsNotifierProvider, () => {
       void container.read(localStationsNotifierProvider.notifier).fetch();
       void container.read(discoverStationsNotifierProvider.notifier).fetch();
