@@ -11,6 +11,7 @@
 //   npm run bench [-- --quick]   (--quick: no 500,000; --no-postgres: SQLite only;
 //     --profile DIR: a fresh server per endpoint, each writing a CPU profile into DIR;
 //     --only NAME[,NAME]: only the endpoints whose names start so, e.g. --only "by tag,nearby";
+//     --import-only: only the imports and database sizes, beside the reference's;
 //     KESTROLA_BENCH_SECONDS: seconds of load per endpoint, default 5)
 import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,6 +45,7 @@ const PROFILE_DIR = args.includes('--profile') ? args[args.indexOf('--profile') 
 const ONLY = args.includes('--only')
   ? args[args.indexOf('--only') + 1]!.split(',').map((name) => name.trim())
   : undefined;
+const IMPORT_ONLY = args.includes('--import-only');
 const SECONDS = Number(process.env.KESTROLA_BENCH_SECONDS ?? '5');
 const LOAD: LoadOptions = { threads: 4, connections: 64, seconds: SECONDS };
 const LARGE_ROUNDS = Math.max(2, Math.round(SECONDS * 0.6));
@@ -322,7 +324,6 @@ interface Reference {
   size: number;
   importMs: number;
   bytes: number;
-  service: Service;
   scale: Array<{ name: string; first: Measure; same: Measure }>;
 }
 
@@ -358,6 +359,13 @@ async function main(): Promise<void> {
         'reference import',
       );
       const importMs = performance.now() - started;
+      console.log(
+        `Reference at ${size}: imported in ${seconds(importMs)}, ${mb(statSync(db).size)}`,
+      );
+      if (IMPORT_ONLY) {
+        references.push({ size, importMs, bytes: statSync(db).size, scale: [] });
+        continue;
+      }
       const service = await startService(
         { script: join(root, 'bench/support/reference.ts'), args: ['serve', db] },
         'reference',
@@ -376,10 +384,7 @@ async function main(): Promise<void> {
           same: await measure('same'),
         });
       }
-      references.push({ size, importMs, bytes: statSync(db).size, service, scale });
-      console.log(
-        `Reference at ${size}: imported in ${seconds(importMs)}, ${mb(statSync(db).size)}`,
-      );
+      references.push({ size, importMs, bytes: statSync(db).size, scale });
     }
 
     const engines = [sqliteEngine(workDir)];
@@ -409,6 +414,18 @@ async function main(): Promise<void> {
         const importMs = performance.now() - started;
         const bytes = await engine.sizeOf(databaseUrl);
         console.log(`${engine.label} at ${size}: imported in ${seconds(importMs)}, ${mb(bytes)}`);
+        if (IMPORT_ONLY) {
+          await engine.drop(databaseUrl);
+          results.push({
+            size,
+            importMs,
+            bytes,
+            load: [],
+            cold: { times: [], health: probeResult([]) },
+            scale: [],
+          });
+          continue;
+        }
 
         const tag = `${engine.label.toLowerCase()}-${size}`;
         const start = (name: string) =>
@@ -475,6 +492,26 @@ async function main(): Promise<void> {
 }
 
 function report(label: string, results: SizeResult[], references: Reference[]): void {
+  if (!IMPORT_ONLY) reportService(label, results, references);
+  printTable(
+    `${label}: import and database size, beside the FTS5 reference (goal: time <= 3x)`,
+    ['stations', 'import', 'ref import', 'time ratio', 'size', 'ref size', 'size ratio'],
+    results.map((r) => {
+      const ref = references.find((x) => x.size === r.size)!;
+      return [
+        String(r.size),
+        seconds(r.importMs),
+        seconds(ref.importMs),
+        ratio(r.importMs, ref.importMs, 1),
+        mb(r.bytes),
+        mb(ref.bytes),
+        ratio(r.bytes, ref.bytes, 1),
+      ];
+    }),
+  );
+}
+
+function reportService(label: string, results: SizeResult[], references: Reference[]): void {
   const [small, large] = results;
   const header = [
     'endpoint',
@@ -551,23 +588,6 @@ function report(label: string, results: SizeResult[], references: Reference[]): 
     `${label}: search and nearby at low concurrency (wrk ${LOW.threads} thread, ${LOW.connections} connections), beside an FTS5 trigram table served by node:http ("first": its first matches; "same": the same order and count) (goal at 500k: p99 <= 2x the 50k figure and <= 2x the reference)`,
     ['query', 'p50 ms', 'p99 ms', 'p99 / 50k', 'ref first p99', 'ref same p99', 'p99 / ref same'],
     scaleRows,
-  );
-
-  printTable(
-    `${label}: import and database size, beside the FTS5 reference (goal: time <= 3x)`,
-    ['stations', 'import', 'ref import', 'time ratio', 'size', 'ref size', 'size ratio'],
-    results.map((r) => {
-      const ref = references.find((x) => x.size === r.size)!;
-      return [
-        String(r.size),
-        seconds(r.importMs),
-        seconds(ref.importMs),
-        ratio(r.importMs, ref.importMs, 1),
-        mb(r.bytes),
-        mb(ref.bytes),
-        ratio(r.bytes, ref.bytes, 1),
-      ];
-    }),
   );
 }
 
