@@ -1,7 +1,11 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { Worker } from 'node:worker_threads';
+import { copyRow, type CopyValue } from './copy-text';
 
 /** A value bound to a `?` in a statement (lists only on PostgreSQL, as its arrays). */
 export type Param = string | number | null | readonly string[] | readonly number[];
@@ -55,7 +59,24 @@ export interface Statements {
    * caller holds the connection.
    */
   writeBatch?<T>(work: (run: BatchRun) => T): T;
+  /**
+   * PostgreSQL only (else no value): runs `work` in one transaction on a connection held for it,
+   * through which rows can also be copied in (COPY), far cheaper than statements of many rows.
+   */
+  writeSession?<T>(work: (session: WriteSession) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** A transaction on one PostgreSQL connection (see `writeSession`). */
+export interface WriteSession {
+  /** The rows, each an array of its column values. */
+  query(text: string, params?: readonly Param[]): Promise<unknown[][]>;
+  /** Copies rows into a table's columns (COPY FROM STDIN, text format). */
+  copyIn(
+    table: string,
+    columns: readonly string[],
+    rows: Iterable<readonly CopyValue[]>,
+  ): Promise<void>;
 }
 
 export function sqliteStatements(sqlite: BetterSqlite3.Database, path: string): Statements {
@@ -164,8 +185,60 @@ export function postgresStatements(
       }
       return result;
     },
+    writeSession: async (work) => {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN');
+        const result = await work(writeSession(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((lost: Error) => (broken = lost));
+        throw error;
+      } finally {
+        // A connection that could not even roll back is not handed to anyone else.
+        client.release(broken);
+      }
+    },
     close: async () => {},
   };
+}
+
+/** Rows copied in per piece of text handed to the connection. */
+const COPY_ROWS_PER_PIECE = 500;
+const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
+
+function writeSession(client: pg.PoolClient): WriteSession {
+  return {
+    query: async (text, params = []) =>
+      (await client.query({ text: dollarParameters(text), values: [...params], rowMode: 'array' }))
+        .rows as unknown[][],
+    copyIn: async (table, columns, rows) => {
+      // Names are the code's own; values only ever travel as COPY's escaped text.
+      for (const name of [table, ...columns]) {
+        if (!IDENTIFIER.test(name)) throw new Error(`Not a plain name: ${name}`);
+      }
+      const stream = client.query(
+        copyFrom(`COPY ${table} (${columns.join(', ')}) FROM STDIN (FORMAT text)`),
+      );
+      await pipeline(Readable.from(copyPieces(rows)), stream);
+    },
+  };
+}
+
+function* copyPieces(rows: Iterable<readonly CopyValue[]>): Generator<string> {
+  let piece = '';
+  let count = 0;
+  for (const row of rows) {
+    piece += copyRow(row);
+    if (++count === COPY_ROWS_PER_PIECE) {
+      yield piece;
+      piece = '';
+      count = 0;
+    }
+  }
+  if (piece !== '') yield piece;
 }
 
 /**

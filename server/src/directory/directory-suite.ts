@@ -954,6 +954,7 @@ export function directorySuite(target: () => DatabaseTarget): void {
           await database.close();
         }
       };
+      // The indexes, and on PostgreSQL the constraints (a bulk load adds both at its end).
       const indexes = async (server: TestServer) => {
         const { db, engine } = server.app.database;
         const rows =
@@ -961,7 +962,10 @@ export function directorySuite(target: () => DatabaseTarget): void {
             ? await sql<{ name: string }>`SELECT name FROM sqlite_master
                 WHERE type = 'index' AND name NOT LIKE 'sqlite_%'`.execute(db)
             : await sql<{ name: string }>`SELECT indexname AS name FROM pg_indexes
-                WHERE schemaname = current_schema()`.execute(db);
+                WHERE schemaname = current_schema()
+                UNION ALL SELECT conrelid::regclass || ' ' || conname || ' ' ||
+                  pg_get_constraintdef(oid) FROM pg_constraint
+                WHERE connamespace = current_schema()::regnamespace`.execute(db);
         return rows.rows.map((row) => row.name).sort();
       };
       const REQUESTS: Array<[method: 'GET' | 'POST', url: string, body?: object]> = [
@@ -1074,6 +1078,96 @@ export function directorySuite(target: () => DatabaseTarget): void {
           }
         } finally {
           await server.app.close();
+        }
+      });
+    });
+
+    describe('stores every text exactly as given', () => {
+      // What the import writes goes as COPY's text on PostgreSQL: each of these would change a
+      // row or a field if it were not escaped.
+      const HOSTILE = [
+        'tab\there',
+        'new\nline',
+        'return\r\nand newline',
+        '\\N',
+        '\\.',
+        '\\',
+        'back\\slash\\t',
+        'trailing\\',
+        `quote's "double"`,
+        '😀 emoji 🎧',
+        '東京 FM',
+        'NULL',
+        'null',
+        '{a,b}',
+        'a\u0001b',
+        '',
+      ];
+      const station = (n: number, text: string, version: string): StationInput => ({
+        id: `hostile-${n}`,
+        name: `${text} ${version}`,
+        url: `http://stream.example/${text}`,
+        homepage: n % 2 === 0 ? '' : text,
+        icon: n % 2 === 0 ? null : `${text}.png`,
+        tags: [`${text}${version}`, `tag ${n}`],
+        languages: [text],
+        country: 'IS',
+        state: text,
+        codec: n % 2 === 0 ? null : text,
+        bitrate: n,
+        hls: false,
+        geoblocked: false,
+        music: true,
+        votes: n,
+        clicks: n * 3,
+        trend: 0,
+        lat: n % 2 === 0 ? null : 0.1 + 0.2 + n,
+        lon: n % 2 === 0 ? null : -179.99999999999997 + n / 3,
+      });
+      const stations = (version: string) => HOSTILE.map((text, n) => station(n, text, version));
+      const stored = async (directory: DirectoryService, input: StationInput) => {
+        const json = await directory.findStation(input.id);
+        expect(json, input.id).toMatchObject({
+          name: input.name,
+          url: input.url,
+          homepage: input.homepage,
+          icon: input.icon,
+          tags: input.tags,
+          languages: input.languages,
+          state: input.state,
+          codec: input.codec,
+          location: input.lat === null ? null : { coordinates: [input.lon, input.lat] },
+        });
+      };
+
+      it.each([
+        ['into an empty directory (a bulk load)', false],
+        ['into a directory that has stations, and again', true],
+      ])('%s', async (_, reimport) => {
+        const databaseUrl = await target().newDatabaseUrl();
+        const database = await openDatabase(databaseUrl);
+        try {
+          const directory = new DirectoryService(
+            new DirectoryRepository(database),
+            new ManualClock(),
+          );
+          const save = async (input: StationInput[]) => {
+            await directory.beginImport();
+            await directory.saveStations(input);
+            await directory.endImport();
+          };
+          if (reimport) await save([station(99, 'first', '')]);
+          await save(stations('v1'));
+          if (reimport) await save(stations('v2'));
+          const expected = stations(reimport ? 'v2' : 'v1');
+          for (const input of expected) await stored(directory, input);
+          const tags = (
+            JSON.parse((await directory.tags()).toString()) as { tags: Array<{ name: string }> }
+          ).tags.map((tag) => tag.name);
+          for (const input of expected) expect(tags).toContain(input.tags[0]);
+          if (reimport) expect(tags).not.toContain(stations('v1')[0]!.tags[0]);
+        } finally {
+          await database.close();
         }
       });
     });

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/database';
 import type { Engine, Tables } from '../db/schema';
-import type { BatchRun, Param, Statements } from '../db/statements';
+import type { BatchRun, Param, Statements, WriteSession } from '../db/statements';
 import { characterLength, foldText, namePrefixes, TRIGRAM_LENGTH } from './normalize';
 import { isPlaylistUrl } from './playlist-address';
 import { popularityScore } from './popularity';
@@ -47,7 +47,6 @@ const DAY_MS = 24 * 60 * 60_000;
 /** A term trends once this many clients searched it. */
 const TRENDING_MIN_CLIENTS = 3;
 
-const STATION_CHUNK = 1000;
 /**
  * Stations the popularity recompute writes between two chances for other work: on SQLite each
  * update takes some 0.4 ms (it moves two index entries), so a slice stays well under 50 ms.
@@ -80,6 +79,22 @@ const DEFERRED_INDEXES: Record<Engine, ReadonlyArray<readonly [name: string, on:
     ['station_languages_by_station', 'station_languages (station_seq)'],
   ],
 };
+
+/**
+ * PostgreSQL: the checks a bulk load adds once the rows are in, rather than row by row (each child
+ * row's look-up of its station cost more than writing it): as the migrations made them.
+ */
+const DEFERRED_CONSTRAINTS: ReadonlyArray<readonly [table: string, name: string, check: string]> = [
+  'station_tags',
+  'station_languages',
+].map((table) => [
+  table,
+  `${table}_station_seq_fkey`,
+  'FOREIGN KEY (station_seq) REFERENCES stations (seq) ON DELETE CASCADE',
+]);
+
+/** What PostgreSQL may use to build each of a bulk load's indexes. */
+const INDEX_BUILD_MEMORY = '256MB';
 
 /** The only code that speaks SQL to the directory's tables, the same on SQLite and PostgreSQL. */
 export class DirectoryRepository {
@@ -118,7 +133,8 @@ export class DirectoryRepository {
    * Begins an import. Into an empty directory it is a bulk load: until `endImport`, the stations'
    * rows alone are written (on SQLite; on PostgreSQL the rows and their tags and languages), and
    * the name and tag tables and the indexes in `DEFERRED_INDEXES` are made once at the end, from
-   * the rows, far cheaper than entry by entry. A bulk load that stopped before its end (the
+   * the rows, far cheaper than entry by entry (on PostgreSQL the `DEFERRED_CONSTRAINTS` too, in
+   * one check each). A bulk load that stopped before its end (the
    * process was ended) is finished first. Answers whether this import is a bulk load.
    */
   async beginImport(): Promise<boolean> {
@@ -128,6 +144,12 @@ export class DirectoryRepository {
     await this.db.transaction().execute(async (trx) => {
       for (const [name] of DEFERRED_INDEXES[this.engine]) {
         await sql`DROP INDEX IF EXISTS ${sql.id(name)}`.execute(trx);
+      }
+      if (this.engine !== 'postgres') return;
+      for (const [table, name] of DEFERRED_CONSTRAINTS) {
+        await sql`ALTER TABLE ${sql.table(table)} DROP CONSTRAINT IF EXISTS ${sql.id(name)}`.execute(
+          trx,
+        );
       }
     });
     this.bulkLoading = true;
@@ -158,8 +180,21 @@ export class DirectoryRepository {
       await this.db.connection().execute(async () => batch((run) => finishSqliteBulkLoad(run)));
     }
     await this.db.transaction().execute(async (trx) => {
+      if (this.engine === 'postgres') {
+        await sql`SET LOCAL synchronous_commit = off`.execute(trx);
+        // Each index is sorted in memory rather than in runs on disk.
+        await sql.raw(`SET LOCAL maintenance_work_mem = '${INDEX_BUILD_MEMORY}'`).execute(trx);
+      }
       for (const [name, on] of DEFERRED_INDEXES[this.engine]) {
         await sql.raw(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`).execute(trx);
+      }
+      if (this.engine === 'postgres') {
+        for (const [table, name, check] of DEFERRED_CONSTRAINTS) {
+          const { rows } = await sql`SELECT 1 FROM pg_constraint
+            WHERE conrelid = ${table}::regclass AND conname = ${name}`.execute(trx);
+          if (rows.length > 0) continue;
+          await sql.raw(`ALTER TABLE ${table} ADD CONSTRAINT ${name} ${check}`).execute(trx);
+        }
       }
       await bumpGeneration(trx);
     });
@@ -181,74 +216,12 @@ export class DirectoryRepository {
         .execute(async () => batch((run) => upsertRows(run, unique, now, bulk)));
       return;
     }
-    await this.db.transaction().execute(async (trx) => {
-      for (let start = 0; start < unique.length; start += STATION_CHUNK) {
-        await this.upsertChunk(trx, unique.slice(start, start + STATION_CHUNK), now);
-      }
-      await bumpGeneration(trx);
+    await this.statements.writeSession!(async (session) => {
+      // An import's commits need not wait for the disk: one lost to a crash is imported again.
+      await session.query('SET LOCAL synchronous_commit = off');
+      await upsertStaged(session, unique, now);
+      await session.query(BUMP_GENERATION);
     });
-  }
-
-  /** PostgreSQL: a chunk of stations in a few statements of many rows. */
-  private async upsertChunk(trx: Transaction<Tables>, chunk: StationInput[], now: number) {
-    if (chunk.length === 0) return;
-    const values = chunk.map((s) => {
-      const row = storedStation(s, now);
-      return { ...row, prefix_keys: namePrefixes(row.name_norm) };
-    });
-    // Each column as one array, unnested: a parameter per column rather than per value, which
-    // the query builder and the server both handle far faster for thousands of rows. The keys go
-    // as one text each (they hold no space): an array of arrays must not be ragged.
-    const columns = sql.join(
-      STORED_COLUMNS.map(
-        (column) => sql`${values.map((value) => value[column])}::${sql.raw(PG_TYPES[column])}[]`,
-      ),
-    );
-    const keys = values.map((value) => value.prefix_keys.join(' '));
-    const names = sql.raw(STORED_COLUMNS.join(', '));
-    const { rows: saved } = await sql<{
-      seq: number;
-      id: string;
-      clicks: number;
-      votes: number;
-      base_trend: number;
-      recent_clicks: number;
-      inserted: boolean;
-    }>`INSERT INTO stations (${names}, prefix_keys)
-      SELECT ${names}, string_to_array(keys, ' ') FROM unnest(${columns}, ${keys}::text[])
-        AS u (${names}, keys)
-      ON CONFLICT (id) DO UPDATE SET ${sql.raw(PG_REIMPORT_SET)}
-      RETURNING seq, id, clicks, votes, base_trend, recent_clicks,
-        -- A row this statement inserted has no deleting transaction yet: it was not known.
-        xmax = 0 AS inserted`.execute(trx);
-    // A station already known keeps our clicks (all of them, and the recent ones that lift it).
-    const imported = new Map(values.map((value) => [value.id, value.popularity]));
-    for (const row of saved) {
-      const popularity = popularityScore({
-        clicks: row.clicks,
-        votes: row.votes,
-        baseTrend: row.base_trend,
-        recentClicks: row.recent_clicks,
-      });
-      if (popularity === imported.get(row.id)) continue;
-      await trx.updateTable('stations').set({ popularity }).where('seq', '=', row.seq).execute();
-    }
-    const seqById = new Map(saved.map((row) => [row.id, row.seq]));
-    const known = saved.filter((row) => !row.inserted).map((row) => row.seq);
-    if (known.length > 0) {
-      for (const table of ['station_tags', 'station_languages'] as const) {
-        await trx.deleteFrom(table).where('station_seq', 'in', known).execute();
-      }
-    }
-    const tags: Array<[number, string]> = [];
-    const languages: Array<[number, string]> = [];
-    for (const station of chunk) {
-      const seq = seqById.get(station.id)!;
-      for (const tag of station.tags) tags.push([seq, tag]);
-      for (const language of station.languages) languages.push([seq, language]);
-    }
-    await insertChildren(trx, 'station_tags', 'tag', tags);
-    await insertChildren(trx, 'station_languages', 'language', languages);
   }
 
   /** Changes with every batch an import saves, in any process. */
@@ -621,18 +594,64 @@ function dedupeById(stations: readonly StationInput[]): StationInput[] {
   return [...new Map(stations.map((station) => [station.id, station])).values()];
 }
 
-/** Rows of a child table in one statement: its two columns as arrays, unnested. */
-async function insertChildren(
-  trx: Transaction<Tables>,
-  table: 'station_tags' | 'station_languages',
-  key: 'tag' | 'language',
-  rows: ReadonlyArray<readonly [seq: number, value: string]>,
+/**
+ * PostgreSQL: stations saved in a few statements, on the session's connection. The rows are
+ * copied into a table of the transaction's own (COPY, no index), and inserted from there, each
+ * station already known updated instead; then its tags and languages are replaced.
+ */
+async function upsertStaged(
+  session: WriteSession,
+  stations: readonly StationInput[],
+  now: number,
 ): Promise<void> {
-  if (rows.length === 0) return;
-  await sql`INSERT INTO ${sql.table(table)} (station_seq, ${sql.ref(key)})
-    SELECT * FROM unnest(${rows.map((row) => row[0])}::integer[], ${rows.map((row) => row[1])}::text[])`.execute(
-    trx,
+  const values = stations.map((station) => storedStation(station, now));
+  await session.query(CREATE_STAGED);
+  // The keys go as one text each (they hold no space), made into an array by the insert.
+  await session.copyIn(
+    'staged_stations',
+    ['ord', ...STORED_COLUMNS, 'keys'],
+    values.map((row, ord) => [
+      ord,
+      ...STORED_COLUMNS.map((column) => row[column]),
+      namePrefixes(row.name_norm).join(' '),
+    ]),
   );
+  const saved = (await session.query(INSERT_STAGED)) as Array<
+    [
+      seq: number,
+      id: string,
+      clicks: number,
+      votes: number,
+      baseTrend: number,
+      recentClicks: number,
+      inserted: boolean,
+    ]
+  >;
+  // A station already known keeps our clicks (all of them, and the recent ones that lift it).
+  const imported = new Map(values.map((value) => [value.id, value.popularity]));
+  for (const [seq, id, clicks, votes, baseTrend, recentClicks] of saved) {
+    const popularity = popularityScore({ clicks, votes, baseTrend, recentClicks });
+    if (popularity === imported.get(id)) continue;
+    await session.query('UPDATE stations SET popularity = ? WHERE seq = ?', [popularity, seq]);
+  }
+  const seqById = new Map(saved.map(([seq, id]) => [id, seq]));
+  const known = saved.filter((row) => !row[6]).map(([seq]) => seq);
+  if (known.length > 0) {
+    for (const table of ['station_tags', 'station_languages']) {
+      await session.query(`DELETE FROM ${table} WHERE station_seq = ANY(?::integer[])`, [known]);
+    }
+  }
+  const tags: Array<[number, string]> = [];
+  const languages: Array<[number, string]> = [];
+  for (const station of stations) {
+    const seq = seqById.get(station.id)!;
+    for (const tag of station.tags) tags.push([seq, tag]);
+    for (const language of station.languages) languages.push([seq, language]);
+  }
+  if (tags.length > 0) await session.copyIn('station_tags', ['station_seq', 'tag'], tags);
+  if (languages.length > 0) {
+    await session.copyIn('station_languages', ['station_seq', 'language'], languages);
+  }
 }
 
 /** A station's row as stored on import: our own counts start from the directory's. */
@@ -746,6 +765,21 @@ const PG_REIMPORT_SET = [
   'trend = excluded.base_trend + stations.trend - stations.base_trend',
   'prefix_keys = excluded.prefix_keys',
 ].join(', ');
+
+/** The table an upsert copies its rows into, gone at the end of its transaction. */
+const CREATE_STAGED = `CREATE TEMPORARY TABLE staged_stations (ord integer NOT NULL,
+  ${STORED_COLUMNS.map((column) => `${column} ${PG_TYPES[column]}`).join(', ')}, keys text NOT NULL)
+  ON COMMIT DROP`;
+
+/** The staged rows into the directory, in their order; what each did comes back. */
+const INSERT_STAGED = `INSERT INTO stations (${STORED_COLUMNS.join(', ')}, prefix_keys)
+  SELECT ${STORED_COLUMNS.join(', ')}, string_to_array(keys, ' ') FROM staged_stations ORDER BY ord
+  ON CONFLICT (id) DO UPDATE SET ${PG_REIMPORT_SET}
+  RETURNING seq, id, clicks, votes, base_trend, recent_clicks,
+    -- A row this statement inserted has no deleting transaction yet: it was not known.
+    xmax = 0 AS inserted`;
+
+const BUMP_GENERATION = 'UPDATE directory_generation SET generation = generation + 1 WHERE id = 1';
 
 // (RETURNING would cost SQLite more than the insert itself: the rowid comes with the write.)
 const INSERT_STATION = `INSERT INTO stations (${STORED_COLUMNS.join(', ')})
