@@ -40,11 +40,19 @@ export async function importStations(
   const skip = (reason: string) => (report.skipped[reason] = (report.skipped[reason] ?? 0) + 1);
   let batch: StationInput[] = [];
   let read = 0;
+  // One batch is saved while the next is read: the database's work and ours overlap, and the
+  // batches are still saved one after the other, in their order.
+  let saving: Promise<void> = Promise.resolve();
   const flush = async () => {
-    await directory.saveStations(batch);
-    report.imported += batch.length;
+    await saving;
+    const stations = batch;
     batch = [];
-    onProgress?.(read, report);
+    saving = directory.saveStations(stations).then(() => {
+      report.imported += stations.length;
+      onProgress?.(read, report);
+    });
+    // Its failure is taken up at the next flush (or the end), not left unheard meanwhile.
+    saving.catch(() => {});
   };
   // Into an empty directory, the indexes are made once at the end, also of what an import that
   // fails midway saved.
@@ -62,7 +70,9 @@ export async function importStations(
       if (batch.length >= batchSize) await flush();
     }
     await flush();
+    await saving;
   } finally {
+    await saving.catch(() => {});
     await directory.endImport();
   }
   return report;
