@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { registerDirectory, type DirectoryOptions } from './directory/plugin';
+import { directoryFastRoutes } from './directory/routes';
+import { installFastPath } from './http/fast-path';
 import { geoRoutes } from './geo/routes';
 import { healthRoutes } from './health';
 import { itunesRoutes, type ItunesRoutesOptions } from './itunes/routes';
@@ -40,8 +42,10 @@ export async function buildServer(
   if (appPage === undefined) {
     app.log.warn(`The app is not built (${config.appDistDir}); run "npm run build".`);
   }
-  registerSecurityHeaders(app, { googleSignIn: config.googleClientId !== '' });
-  registerCompression(app);
+  const securityHeaders = registerSecurityHeaders(app, {
+    googleSignIn: config.googleClientId !== '',
+  });
+  const compression = registerCompression(app);
 
   // Opens the database and decorates app.database and app.directory for the other routes.
   await registerDirectory(app, config, options.directory);
@@ -85,6 +89,16 @@ export async function buildServer(
       appPage,
       shareOrigin: () => config.shareDomain ?? ownOrigin(app, config.host, config.port),
       findPreview: (id) => app.directory.findStation(id),
+    });
+  }
+
+  // Kept directory answers go out ahead of Fastify's routing, as Fastify would send them.
+  if (config.fastPath) {
+    installFastPath(app, {
+      routes: directoryFastRoutes(app.directory),
+      headers: securityHeaders,
+      compression,
+      trustProxy: config.trustProxy !== false,
     });
   }
   return app;

@@ -39,6 +39,11 @@ export interface ServerConfig {
   /** Log requests and start-up lines. */
   logLevel: string;
   /**
+   * Kept directory answers sent ahead of the framework's routing (KESTROLA_FAST_PATH, on unless
+   * 0/false/no/off): the same bytes and headers, with less work per request.
+   */
+  fastPath: boolean;
+  /**
    * The proxies in front of the server whose `X-Forwarded-For` names the client (play counts,
    * trending, the relays' shares and the crash-report limit go by it): their addresses and ranges,
    * or none. Never "any": a client could then name itself whatever address it likes.
@@ -176,6 +181,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     shareDomain: webAddress('KESTROLA_SHARE_DOMAIN', env.KESTROLA_SHARE_DOMAIN),
     logLevel: env.KESTROLA_LOG_LEVEL || 'warn',
+    fastPath: !/^(0|false|no|off)$/i.test(env.KESTROLA_FAST_PATH?.trim() ?? ''),
     trustProxy: trustedProxies(env.KESTROLA_TRUST_PROXY),
     vapid: {
       publicKey: env.KESTROLA_VAPID_PUBLIC_KEY?.trim() ?? '',

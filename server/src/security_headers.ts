@@ -42,23 +42,34 @@ export function markRelayed(reply: FastifyReply): FastifyReply {
     .header('x-content-type-options', 'nosniff');
 }
 
-/** Adds the security headers to every answer; HSTS only over https. A route's own policy stays. */
+/** The security headers of an answer of ours, in the order they are added; HSTS only over https. */
+export type SecurityHeaders = (https: boolean) => ReadonlyArray<readonly [string, string]>;
+
+/**
+ * Adds the security headers to every answer; HSTS only over https. A route's own policy stays.
+ * Answers the headers an answer of ours gets, for answers sent without Fastify (the fast path).
+ */
 export function registerSecurityHeaders(
   app: FastifyInstance,
   options: { googleSignIn?: boolean } = {},
-): void {
+): SecurityHeaders {
   const policy = contentSecurityPolicy(options.googleSignIn ?? false);
+  const always = [
+    ['x-content-type-options', 'nosniff'],
+    ['referrer-policy', 'strict-origin-when-cross-origin'],
+    ['permissions-policy', 'geolocation=(self), camera=(), microphone=()'],
+  ] as const;
+  const hsts = ['strict-transport-security', 'max-age=31536000; includeSubDomains'] as const;
+  const plain = [['content-security-policy', policy] as const, ...always];
+  const secure = [...plain, hsts];
   // A hook with a callback, not async: it runs on every answer, and a promise would cost each one.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policy);
     }
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('permissions-policy', 'geolocation=(self), camera=(), microphone=()');
-    if (request.protocol === 'https') {
-      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    }
+    for (const [name, value] of always) reply.header(name, value);
+    if (request.protocol === 'https') reply.header(hsts[0], hsts[1]);
     done(null, payload);
   });
+  return (https) => (https ? secure : plain);
 }

@@ -40,6 +40,12 @@ export function acceptedCoding(header: string | undefined): ContentCoding | unde
 /** The JSON answers worth compressing; anything else (pages, images, audio) is left alone. */
 const compressibleType = /^application\/(?:[\w.+-]+\+)?json\b/i;
 
+/** The compressed copies of answers sent again, once made. */
+export interface KeptCompression {
+  /** The copy of `payload` in `coding`, when one was made (no value until it is). */
+  made(payload: Buffer, coding: ContentCoding): Buffer | undefined;
+}
+
 /**
  * Compresses the API's JSON answers of a compressionThreshold or more by the request's
  * Accept-Encoding, off the event loop (zlib's threads). Only answers already whole in memory are
@@ -47,14 +53,25 @@ const compressibleType = /^application\/(?:[\w.+-]+\+)?json\b/i;
  * does an answer marked no-transform or already encoded. A Buffer answered again (a page the
  * directory keeps) is compressed once.
  */
-export function registerCompression(app: FastifyInstance): void {
+export function registerCompression(app: FastifyInstance): KeptCompression {
   const compressed = new WeakMap<Buffer, Map<ContentCoding, Promise<Buffer>>>();
+  const made = new WeakMap<Buffer, Map<ContentCoding, Buffer>>();
   const compress = (coding: ContentCoding, payload: Buffer | string): Promise<Buffer> => {
     if (typeof payload === 'string') return encoders[coding](payload);
     let copies = compressed.get(payload);
     if (!copies) compressed.set(payload, (copies = new Map()));
     let copy = copies.get(coding);
-    if (!copy) copies.set(coding, (copy = encoders[coding](payload)));
+    if (!copy) {
+      copies.set(coding, (copy = encoders[coding](payload)));
+      copy.then(
+        (body) => {
+          let done = made.get(payload);
+          if (!done) made.set(payload, (done = new Map()));
+          done.set(coding, body);
+        },
+        () => {},
+      );
+    }
     return copy;
   };
 
@@ -81,6 +98,7 @@ export function registerCompression(app: FastifyInstance): void {
       (error: Error) => done(error),
     );
   });
+  return { made: (payload, coding) => made.get(payload)?.get(coding) };
 }
 
 function withVary(current: unknown, name: string): string {

@@ -37,26 +37,31 @@ function pointerStep(key: string): string {
   return `/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`;
 }
 
+/** A check of data against a schema, and every text in it for NUL characters and lone surrogates. */
+export function compileValidator(schema: object): ((data: unknown) => boolean) & {
+  errors: ErrorObject[] | null;
+} {
+  const validate = ajv.compile(schema);
+  const check = (data: unknown): boolean => {
+    const at = badTextAt(data);
+    if (at !== undefined) {
+      check.errors = [textError(at)];
+      return false;
+    }
+    const valid = validate(data);
+    check.errors = validate.errors ?? null;
+    return valid;
+  };
+  check.errors = null as ErrorObject[] | null;
+  return check;
+}
+
 /**
  * Every route's params, query and body are checked by this one compiler: against the route's
  * schema, and every text in them for NUL characters and lone surrogates.
  */
 export function registerValidation(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema }) => {
-    const validate = ajv.compile(schema);
-    const check = (data: unknown): boolean => {
-      const at = badTextAt(data);
-      if (at !== undefined) {
-        check.errors = [textError(at)];
-        return false;
-      }
-      const valid = validate(data);
-      check.errors = validate.errors ?? null;
-      return valid;
-    };
-    check.errors = null as ErrorObject[] | null;
-    return check;
-  });
+  app.setValidatorCompiler(({ schema }) => compileValidator(schema));
 }
 
 function textError(instancePath: string): ErrorObject {
