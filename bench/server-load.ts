@@ -12,6 +12,9 @@
 //     --profile DIR: a fresh server per endpoint, each writing a CPU profile into DIR;
 //     --only NAME[,NAME]: only the endpoints whose names start so, e.g. --only "by tag,nearby";
 //     --import-only: only the imports and database sizes, beside the reference's;
+//     --beside NAME=VALUE[,NAME=VALUE]: a second server with these settings beside the first, on
+//     the same database, in the same rounds, its answers checked to be the same bytes, e.g.
+//     --beside KESTROLA_FAST_PATH=off;
 //     KESTROLA_BENCH_SECONDS: seconds of load per endpoint, default 5)
 import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,6 +49,14 @@ const ONLY = args.includes('--only')
   ? args[args.indexOf('--only') + 1]!.split(',').map((name) => name.trim())
   : undefined;
 const IMPORT_ONLY = args.includes('--import-only');
+const BESIDE = args.includes('--beside')
+  ? Object.fromEntries(
+      args[args.indexOf('--beside') + 1]!.split(',').map((pair) => {
+        const at = pair.indexOf('=');
+        return [pair.slice(0, at).trim(), pair.slice(at + 1).trim()];
+      }),
+    )
+  : undefined;
 const SECONDS = Number(process.env.KESTROLA_BENCH_SECONDS ?? '5');
 const LOAD: LoadOptions = { threads: 4, connections: 64, seconds: SECONDS };
 const LARGE_ROUNDS = Math.max(2, Math.round(SECONDS * 0.6));
@@ -223,6 +234,8 @@ interface LoadRow {
   ours: Measure;
   /** The bare handler's figures, at 50,000 stations. */
   bare?: Measure;
+  /** The server with the settings of --beside. */
+  beside?: Measure;
   health: ProbeResult;
 }
 
@@ -243,19 +256,26 @@ async function measureEndpoint(
   endpoint: Endpoint,
   rounds: number,
   scriptPath: string,
+  beside?: Service,
 ): Promise<LoadRow> {
   const second = { ...LOAD, seconds: 1 };
   await runWrk(server.url, endpoint.requests, scriptPath, second); // warm up: caches, JIT
   if (anchor) await runWrk(anchor.url, endpoint.requests, scriptPath, second);
+  if (beside) await runWrk(beside.url, endpoint.requests, scriptPath, second);
   const ours: Measure[] = [];
   const bare: Measure[] = [];
+  const besides: Measure[] = [];
   const health: number[] = [];
   for (let round = 0; round < rounds; round++) {
     if (anchor && round % 2 === 1)
       bare.push(await runWrk(anchor.url, endpoint.requests, scriptPath, second));
+    if (beside && round % 2 === 1)
+      besides.push(await runWrk(beside.url, endpoint.requests, scriptPath, second));
     const stopProbe = startHealthProbe(server.url);
     ours.push(await runWrk(server.url, endpoint.requests, scriptPath, second));
     health.push(...(await stopProbe()).samples);
+    if (beside && round % 2 === 0)
+      besides.push(await runWrk(beside.url, endpoint.requests, scriptPath, second));
     if (anchor && round % 2 === 0)
       bare.push(await runWrk(anchor.url, endpoint.requests, scriptPath, second));
   }
@@ -269,6 +289,7 @@ async function measureEndpoint(
     endpoint: endpoint.name,
     ours: medianOf(ours),
     ...(anchor ? { bare: medianOf(bare) } : {}),
+    ...(beside ? { beside: medianOf(besides) } : {}),
     health: probeResult(health),
   };
 }
@@ -438,6 +459,13 @@ async function main(): Promise<void> {
             'server',
           );
         let server = await start('cold');
+        // On the same database, started after the import as the first is.
+        const besideServer = BESIDE
+          ? await startService(
+              { script: serverEntry(), env: { ...env, ...BESIDE } },
+              'server beside',
+            )
+          : undefined;
         const stopProbe = startHealthProbe(server.url);
         const coldTimes = await coldSearches(server, COLD_TERMS);
         const cold = { times: coldTimes, health: await stopProbe() };
@@ -450,6 +478,18 @@ async function main(): Promise<void> {
           }
           const script = join(workDir, 'load.lua');
           let anchor: Service | undefined;
+          if (besideServer) {
+            const [ourAnswers, besideAnswers] = [
+              await answersOf(server, endpoint.requests),
+              await answersOf(besideServer, endpoint.requests),
+            ];
+            const differs = ourAnswers.findIndex(
+              ([key, text], i) => besideAnswers[i]![0] !== key || besideAnswers[i]![1] !== text,
+            );
+            if (differs !== -1) {
+              throw new Error(`The server beside answered otherwise: ${ourAnswers[differs]![0]}`);
+            }
+          }
           if (size === 50_000) {
             const answers = join(workDir, 'answers.json');
             writeFileSync(answers, JSON.stringify(await answersOf(server, endpoint.requests)));
@@ -466,6 +506,7 @@ async function main(): Promise<void> {
                 endpoint,
                 size === 50_000 ? SECONDS : LARGE_ROUNDS,
                 script,
+                besideServer,
               ),
             );
           } finally {
@@ -479,6 +520,7 @@ async function main(): Promise<void> {
           scale.push({ name: query.name, ours: await runWrk(server.url, query.ours, script, LOW) });
         }
         await server.stop();
+        await besideServer?.stop();
         await engine.drop(databaseUrl);
         results.push({ size, importMs, bytes, load, cold, scale });
       }
@@ -524,6 +566,8 @@ function reportService(label: string, results: SizeResult[], references: Referen
     'health p99',
     'health max',
   ];
+  const beside = small!.load.some((row) => row.beside);
+  if (beside) header.push('beside req/s', 'beside ratio', 'beside p99', 'beside p99 ratio');
   if (large) header.push('500k req/s', '500k health max');
   const rows = small!.load.map((row, i) => {
     const anchor = row.bare!;
@@ -538,6 +582,15 @@ function reportService(label: string, results: SizeResult[], references: Referen
       fixed(row.health.p99Ms, 1),
       fixed(row.health.maxMs, 1) + (row.ours.errors ? ` (${row.ours.errors} errors)` : ''),
     ];
+    if (beside) {
+      const other = row.beside!;
+      cells.push(
+        fixed(other.requestsPerSecond) + (other.errors ? ` (${other.errors} errors)` : ''),
+        ratio(other.requestsPerSecond, anchor.requestsPerSecond, 3),
+        fixed(other.p99Ms, 1),
+        ratio(other.p99Ms, anchor.p99Ms, 1),
+      );
+    }
     if (large)
       cells.push(
         fixed(large.load[i]!.ours.requestsPerSecond),
@@ -546,7 +599,7 @@ function reportService(label: string, results: SizeResult[], references: Referen
     return cells;
   });
   printTable(
-    `${label}, ${small!.size} stations: wrk ${LOAD.threads} threads, ${LOAD.connections} connections, medians of ${SECONDS} one-second rounds each, in turns with a bare node:http handler sending the same answers (goal: ratio >= 0.5, p99 ratio <= 2, health within 50 ms)`,
+    `${label}, ${small!.size} stations: wrk ${LOAD.threads} threads, ${LOAD.connections} connections, medians of ${SECONDS} one-second rounds each, in turns with a bare node:http handler sending the same answers${BESIDE ? ` and a server with ${JSON.stringify(BESIDE)} ("beside")` : ''} (goal: ratio >= 0.5, p99 ratio <= 2, health within 50 ms)`,
     header,
     rows,
   );
