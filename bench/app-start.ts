@@ -2,7 +2,8 @@
 // own) serving the built app:
 //  1. the first station covers on screen on a later visit (home, popular list), with the CPU
 //     slowed 4x, and again on an emulated slow 4G network, beside a trivial Preact page that
-//     fetches the same popular page and draws its covers, served by the same server;
+//     fetches the same popular page and draws its covers, served by the same server; and when the
+//     app's own home is drawn, which takes taps (before it, home's picture shows the covers);
 //  2. a tap on a station to the audio element's play(), at normal speed and at 4x CPU.
 // With KESTROLA_BENCH_BASELINE set to a git revision, the app as built from that revision is
 // measured beside it in the same run (its own server process on the same database), so that a
@@ -58,35 +59,52 @@ interface Condition {
 
 // Scripts for the page are texts: the TypeScript loader would add helpers the page does not have.
 // A cover counts as on screen when its image has loaded, lies in the view, is not transparent, and
-// nothing is over it: neither the splash (until it is more than half faded) nor anything else that
-// a tap at its centre would reach.
+// nothing is over it: neither the splash (unless the cover is on it, as home's picture is, or the
+// splash is more than half faded) nor anything else that a tap at its centre would reach first.
+// The picture's closed shadow tree is seen through the roots recorded as the page makes them.
 const coverMarks = `(() => {
-  const marks = { firstCover: null, screenCovers: null };
+  const marks = { firstCover: null, screenCovers: null, homeDrawn: null };
   window.benchMarks = marks;
+  const roots = [];
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (init) {
+    const root = attachShadow.call(this, init);
+    roots.push(root);
+    return root;
+  };
+  const images = () => [...document.images, ...roots.flatMap((root) => [...root.querySelectorAll('img')])];
+  // The element of the page's own tree that holds the image: its shadow host for a shadow tree's.
+  const inPage = (img) => { const root = img.getRootNode(); return root instanceof ShadowRoot ? root.host : img; };
   const splashGone = () => {
     const splash = document.getElementById('splash');
     return !splash || Number(getComputedStyle(splash).opacity) < 0.5;
   };
   const shown = () => {
-    if (!splashGone()) return 0;
+    const splash = document.getElementById('splash');
+    const gone = splashGone();
     let n = 0;
-    for (const img of document.images) {
+    for (const img of images()) {
       if (!img.src.includes('/covers/') || !img.complete || img.naturalWidth === 0) continue;
+      const holder = inPage(img);
+      if (!gone && !splash.contains(holder)) continue;
       const r = img.getBoundingClientRect();
       if (!(r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth)) continue;
       if (Number(getComputedStyle(img).opacity) === 0) continue;
       const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
       const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
       const hit = document.elementFromPoint(x, y);
-      if (hit === img || (hit && img.parentElement && img.parentElement.contains(hit))) n++;
+      // An inert picture lets the hit through to the element it lies on, which holds it.
+      if (hit && (hit === img || img.parentElement.contains(hit) || hit.contains(holder))) n++;
     }
     return n;
   };
   const tick = (now) => {
+    // The app's own home, which takes taps: its grid drawn with nothing over it.
+    if (marks.homeDrawn === null && splashGone() && document.querySelector('#app .stations-grid .station-view')) marks.homeDrawn = now;
     const n = shown();
     if (n >= 1 && marks.firstCover === null) marks.firstCover = now;
     if (n >= ${SCREEN_COVERS} && marks.screenCovers === null) marks.screenCovers = now;
-    if (marks.screenCovers === null) requestAnimationFrame(tick);
+    if (marks.screenCovers === null || (marks.homeDrawn === null && now < 30000)) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
@@ -156,6 +174,8 @@ async function newContext(
 interface StartSample {
   firstCover: number;
   screenCovers: number;
+  /** The app's own home on screen (null for the trivial page). */
+  homeDrawn: number | null;
   popularAsked: number;
   firstCoverAsked: number;
 }
@@ -176,9 +196,10 @@ async function measureStart(
       await cdp.send('Network.emulateNetworkConditions', condition.network);
     }
     await page.goto(path);
-    await page.waitForFunction('window.benchMarks.screenCovers !== null', undefined, {
-      timeout: 60_000,
-    });
+    const done = path.startsWith('/bench-trivial')
+      ? 'window.benchMarks.screenCovers !== null'
+      : 'window.benchMarks.screenCovers !== null && window.benchMarks.homeDrawn !== null';
+    await page.waitForFunction(done, undefined, { timeout: 60_000 });
     return (await page.evaluate(`(() => {
       const resources = performance.getEntriesByType('resource');
       const asked = (part) => resources.find((r) => r.name.includes(part))?.startTime ?? NaN;
@@ -311,7 +332,7 @@ async function main(): Promise<void> {
         }
       }
       const figure = (samples: StartSample[], key: keyof StartSample) =>
-        median(samples.map((s) => s[key]));
+        median(samples.map((s) => s[key] ?? NaN));
       if (baseline) {
         baselineRows.push([
           condition.name,
@@ -320,6 +341,8 @@ async function main(): Promise<void> {
           fixed(figure(trivial, 'firstCover')),
           ratio(figure(app, 'firstCover'), figure(trivial, 'firstCover')),
           ratio(figure(before, 'firstCover'), figure(trivial, 'firstCover')),
+          fixed(figure(app, 'homeDrawn')),
+          fixed(figure(before, 'homeDrawn')),
         ]);
       }
       rows.push([
@@ -330,6 +353,7 @@ async function main(): Promise<void> {
         fixed(figure(app, 'screenCovers')),
         fixed(figure(trivial, 'screenCovers')),
         ratio(figure(app, 'screenCovers'), figure(trivial, 'screenCovers')),
+        fixed(figure(app, 'homeDrawn')),
         `${fixed(figure(app, 'popularAsked'))} / ${fixed(figure(trivial, 'popularAsked'))}`,
         `${fixed(figure(app, 'firstCoverAsked'))} / ${fixed(figure(trivial, 'firstCoverAsked'))}`,
       ]);
@@ -344,6 +368,7 @@ async function main(): Promise<void> {
         `app ${SCREEN_COVERS} covers`,
         'trivial',
         'ratio',
+        'app home drawn',
         'popular asked (app / trivial)',
         '1st cover asked',
       ],
@@ -353,7 +378,16 @@ async function main(): Promise<void> {
     if (baseline) {
       printTable(
         `First covers on screen as above, this build beside the build of ${baselineCommit} (median of ${RUNS}, ms)`,
-        ['condition', 'this build', baselineCommit, 'trivial', 'ratio', `ratio ${baselineCommit}`],
+        [
+          'condition',
+          'this build',
+          baselineCommit,
+          'trivial',
+          'ratio',
+          `ratio ${baselineCommit}`,
+          'home drawn',
+          `home drawn ${baselineCommit}`,
+        ],
         baselineRows,
       );
     }

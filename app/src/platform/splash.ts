@@ -26,6 +26,9 @@ export class BrowserSplashScreen implements SplashScreen {
 
 const splash: SplashScreen = new BrowserSplashScreen();
 
+/** A picture of the first screen shown on the splash while the app starts, if any. */
+let picture: HTMLElement | undefined;
+
 let firstScreenShown: () => void = () => {};
 const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
 
@@ -39,11 +42,39 @@ export function releaseSplash(): void {
     splash.release();
     firstScreenShown();
   };
+  if (picture) {
+    // The screen drawn under the picture looks the same: it takes the picture's place in the
+    // same frame, with no fade.
+    picture.remove();
+    picture = undefined;
+    document.getElementById('splash')?.classList.add('at-once');
+    release();
+    return;
+  }
   if (typeof requestAnimationFrame === 'undefined') {
     release();
     return;
   }
   requestAnimationFrame(() => requestAnimationFrame(release));
+}
+
+/** Takes away the picture shown on the splash, if any (a start that failed). */
+export function dropSplashPicture(): void {
+  picture?.remove();
+  picture = undefined;
+}
+
+/**
+ * Shows `content`, a picture of the first screen as it will look, over the splash's logo until
+ * that screen takes its place (`releaseSplash`). Answers false, showing nothing, once the splash
+ * has gone or holds a picture already.
+ */
+export function showOnSplash(content: HTMLElement): boolean {
+  const element = typeof document === 'undefined' ? null : document.getElementById('splash');
+  if (!element || picture || splash.released) return false;
+  picture = content;
+  element.appendChild(content);
+  return true;
 }
 
 /**

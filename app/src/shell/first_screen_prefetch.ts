@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '../base/l10n/app_localizations';
 import type { Override } from '../base/provider';
 import { logger } from '../base/logger';
 import { ApiService } from '../data/api/api_service';
@@ -6,18 +7,38 @@ import { PrefetchedPage, prefetchedPopularPageProvider } from '../data/lists/pre
 import { PreferencesService } from '../data/preferences_service';
 import { StationsRepository } from '../data/repositories/stations_repository';
 import type { KeyValueStore } from '../platform/key_value_store';
+import { BrowserPlatformBrightness } from '../platform/brightness';
+import { ThemeModeExtensions } from '../ui/theme/app_theme';
+
+/** What start-up asked for ahead of the start-up sequence. */
+export interface FirstScreen {
+  /** For the root scope: the overrides that hand on what was asked for. */
+  overrides: Override[];
+  /**
+   * Shows home's picture on the splash once the popular page and the texts are in, if home has
+   * not been drawn by then (later visits only). Answers when the picture's covers are painted, or
+   * it is known that none will be, and at the latest after `pictureWaitMs`: until then the app
+   * leaves the main thread to the picture.
+   */
+  showPicture(texts: Promise<AppLocalizations>): Promise<void>;
+}
+
+/** The longest the app's own first drawing waits for home's picture. */
+export const pictureWaitMs = 1_000;
+
+const nothingToShow = () => Promise.resolve();
 
 /**
  * On a later visit, what home (the first screen then) waits for is asked for as the main chunk
  * starts, beside the start-up sequence instead of after it: the launch and home chunks (each with
  * the chunks it imports, as modulepreload links, in one round), the country table the launch
  * flow waits for, and the popular list's first page for the stored country, which the popular list
- * takes when it mounts. A first visit opens on onboarding and asks for none of it. Answers the root
- * scope's override that hands the page on.
+ * takes when it mounts, and which home's picture shows before (`showHomePicture`). A first visit
+ * opens on onboarding and asks for none of it.
  */
-export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): Override[] {
+export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): FirstScreen {
   const preferences = new PreferencesService(store);
-  if (preferences.isFirstTime) return [];
+  if (preferences.isFirstTime) return { overrides: [], showPicture: nothingToShow };
   // The list's own key: the country as the popular list reads it when it loads.
   const country = preferences.countryCode;
   const repository = new StationsRepository(new ApiService(new RestClient(apiBaseUrl)));
@@ -28,5 +49,27 @@ export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): O
   import('../ui/feature/home/home_screen').catch(notLoaded);
   // The country table the launch flow loads before it goes home.
   import('../platform/country_data').then((data) => data.preloadCountryTable(), notLoaded);
-  return [prefetchedPopularPageProvider.overrideWithValue(page)];
+  // Its own chunk, beside the page: a first visit does not carry it.
+  const picture = import('./home_picture');
+  return {
+    overrides: [prefetchedPopularPageProvider.overrideWithValue(page)],
+    showPicture: (texts) => {
+      const painted = Promise.all([page.answered, texts, picture])
+        .then(([answer, localizations, { showHomePicture }]) => {
+          if (!answer) return;
+          // In the listener's appearance, as the root will apply it.
+          const platformBrightness = new BrowserPlatformBrightness().current;
+          const brightness = ThemeModeExtensions.getBrightness(preferences.themeMode, {
+            platformBrightness,
+          });
+          return showHomePicture(answer.stations, localizations, brightness);
+        })
+        .catch(notShown);
+      return Promise.race([painted, new Promise<void>((late) => setTimeout(late, pictureWaitMs))]);
+    },
+  };
+}
+
+function notShown(error: unknown): void {
+  logger.d('Home was not pictured ahead', error);
 }

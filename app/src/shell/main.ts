@@ -6,10 +6,10 @@ import { loadPreferredLanguage } from '../base/l10n/localized_text';
 import { devicePreferredLocales } from '../platform/device_locale';
 import { LocalStorageStore } from '../platform/key_value_store';
 import { Settings } from '../base/settings';
-import { prefetchFirstScreen } from './first_screen_prefetch';
+import { prefetchFirstScreen, type FirstScreen } from './first_screen_prefetch';
 
 // Asked for once, before the start-up sequence; a Retry after a failed start goes without it.
-const prefetched = prefetchedOnce();
+const firstScreen = prefetchedOnce();
 
 /** Runs the start-up sequence; a failing step shows what went wrong with a way to try again. */
 async function main(): Promise<void> {
@@ -18,13 +18,16 @@ async function main(): Promise<void> {
   // The device's language is fetched while start-up runs; the interface waits for it.
   const texts = loadPreferredLanguage(devicePreferredLocales());
   texts.catch(() => {}); // reported by the await below when start-up gets there
+  const pictured = firstScreen.showPicture(texts);
+  firstScreen.showPicture = () => Promise.resolve();
   try {
     await _init(
       // The first real screen (onboarding or home) releases the splash.
       browserPlatform(async (root) => {
         await texts;
+        await pictured;
         renderApp(root, element);
-      }, prefetched.splice(0)),
+      }, firstScreen.overrides.splice(0)),
     );
   } catch (error) {
     // The failure may be the texts themselves (a chunk that did not load): English then.
@@ -35,10 +38,11 @@ async function main(): Promise<void> {
 
 void main();
 
-function prefetchedOnce() {
+function prefetchedOnce(): FirstScreen {
   try {
     return prefetchFirstScreen(Settings.apiBaseUrl, new LocalStorageStore());
   } catch {
-    return []; // storage refused: the start-up sequence says so
+    // Storage refused: the start-up sequence says so.
+    return { overrides: [], showPicture: () => Promise.resolve() };
   }
 }

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../base/l10n/app_localizations';
 import { AppLocalizationsEn } from '../base/l10n/app_localizations_en';
 import { logger } from '../base/logger';
+import { dropSplashPicture } from '../platform/splash';
 
 /**
  * Shown instead of a blank page when a start-up step fails: a plain sentence in the device's
@@ -14,6 +15,7 @@ export function showStartupFailure(
   texts: AppLocalizations = AppLocalizationsEn,
 ): void {
   logger.e('Start-up failed', error);
+  dropSplashPicture();
   document.getElementById('splash')?.classList.add('released');
   document.documentElement.lang = texts.localeName;
   element.replaceChildren();

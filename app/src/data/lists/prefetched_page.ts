@@ -10,6 +10,8 @@ import type { StationsResponse } from '../api/models';
 export class PrefetchedPage {
   #page: Promise<StationsResponse | undefined> | undefined;
   #answer: StationsResponse | undefined;
+  /** The page as it comes (nothing for a failure), whether or not it is taken meanwhile. */
+  readonly answered: Promise<StationsResponse | undefined>;
 
   constructor(
     /** The list's request key the page was asked for. */
@@ -17,9 +19,13 @@ export class PrefetchedPage {
     page: Promise<StationsResponse | undefined>,
   ) {
     this.#page = page;
-    void page.then((answer) => {
-      if (this.#page === page) this.#answer = answer;
-    });
+    this.answered = page.then(
+      (answer) => {
+        if (this.#page === page) this.#answer = answer;
+        return answer;
+      },
+      () => undefined,
+    );
   }
 
   /**

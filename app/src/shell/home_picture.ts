@@ -1,0 +1,206 @@
+import type { AppLocalizations } from '../base/l10n/app_localizations';
+import { coverAddress } from '../base/utils/cover_address';
+import type { Station } from '../data/api/models';
+import { showOnSplash } from '../platform/splash';
+import type { Brightness } from '../ui/theme/app_theme';
+import { applyAppearance } from '../ui/theme/appearance';
+import { assetUrl } from '../ui/components/asset_url';
+import {
+  gridLayout,
+  gridMargins,
+  rowStart,
+  stackHeight,
+  visibleRows,
+  type RowStack,
+} from '../ui/components/stations_grid_layout';
+// Home's own styles, in the first style sheet: the picture is drawn before home's code has come.
+import '../ui/feature/home/home.css';
+import '../ui/components/station_views.css';
+
+type Attributes = Record<string, string>;
+
+function element(tag: string, attributes: Attributes = {}, ...children: (Node | string)[]) {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
+  node.append(...children);
+  return node;
+}
+
+function icon(path: string, color = 'currentcolor'): HTMLElement {
+  const style = `width: 24px; height: 24px; background-color: ${color}; --icon-url: url("${assetUrl(path)}");`;
+  return element('span', { class: 'icon ', style });
+}
+
+/** A grid cell as home draws it, its cover shown once loaded (the spinner until then). */
+function cell(station: Station, covers: Promise<void>[]): HTMLElement {
+  const cover = element('div', { class: 'cover-view' });
+  const address = coverAddress(station.icon, station.id);
+  if (address) {
+    const image = element('img', { class: 'cover-view__image', src: address, alt: '' });
+    const spinner = element('span', { class: 'cover-view__spinner' });
+    const loaded = () => {
+      image.classList.add('cover-view__image--loaded');
+      spinner.remove();
+    };
+    covers.push(
+      new Promise((settle) => {
+        image.addEventListener('load', () => settle(loaded()));
+        image.addEventListener('error', () => settle(image.remove()));
+      }),
+    );
+    cover.append(image, spinner);
+  } else {
+    cover.append(icon('assets/icons/ic_radio_outline.svg', 'var(--color-on-secondary)'));
+  }
+  const view = element('button', { type: 'button', class: 'station-view' }, cover);
+  view.append(element('span', { class: 'station-view__name' }, station.name));
+  return element('div', { class: 'stations-grid__cell' }, view);
+}
+
+/**
+ * The rows of the grid that meet its view, placed as home's grid places them. Answers the covers'
+ * loads, each settled when its image has loaded or failed.
+ */
+function fillGrid(grid: HTMLElement, stations: readonly Station[]): Promise<void>[] {
+  const covers: Promise<void>[] = [];
+  const layout = gridLayout(grid.clientWidth);
+  const stack: RowStack = {
+    rowCount: Math.ceil(stations.length / layout.columns),
+    rowHeight: layout.cellHeight,
+    gap: layout.spacing,
+    paddingStart: gridMargins.top,
+    paddingEnd: gridMargins.bottom,
+  };
+  const body = element('div', {
+    class: 'stations-grid__body',
+    style: `height: ${stackHeight(stack)}px;`,
+  });
+  const range = visibleRows(stack, 0, grid.clientHeight, 0);
+  for (let index = range.first; index <= range.last; index++) {
+    const row = element('div', {
+      class: 'stations-grid__row',
+      style:
+        `height: ${layout.cellHeight}px; transform: translateY(${rowStart(stack, index)}px); ` +
+        `grid-template-columns: repeat(${layout.columns}, minmax(0, 1fr)); ` +
+        `column-gap: ${layout.spacing}px;`,
+    });
+    const first = index * layout.columns;
+    row.append(...stations.slice(first, first + layout.columns).map((s) => cell(s, covers)));
+    body.append(row);
+  }
+  grid.setAttribute('data-columns', String(layout.columns));
+  grid.append(body);
+  return covers;
+}
+
+/** The page's style rules, for the picture's own tree (a shadow tree takes none of the page's). */
+function pageStyles(): CSSStyleSheet {
+  const rules: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    for (const rule of Array.from(sheet.cssRules)) rules.push(rule.cssText);
+  }
+  const styles = new CSSStyleSheet();
+  styles.replaceSync(rules.join('\n'));
+  return styles;
+}
+
+/**
+ * On a later visit, home as its first frame will look, drawn on the splash as soon as the popular
+ * page asked for at start has come: the covers show while the app's own code still loads and
+ * starts. It is a picture of home: the same elements and classes, so that it lies exactly where
+ * home will, but in a closed shadow tree of its own (no query of the page's finds it), inert and
+ * hidden from screen readers, and taken away as home draws its first frame. Its title is empty, as home's first frame is. It sets the page's appearance, as the root
+ * would. Answers, when it was shown (not once the splash has gone, nor for no stations), when the
+ * covers in view are painted: loaded or failed, and the frame after drawn.
+ */
+export function showHomePicture(
+  stations: readonly Station[],
+  texts: AppLocalizations,
+  brightness: Brightness,
+): Promise<void> | undefined {
+  if (stations.length === 0) return undefined;
+  const tabs = element('div', { class: 'home-tabs' });
+  for (const [label, selected] of [
+    [texts.popular, true],
+    [texts.local, false],
+    [texts.discover, false],
+  ] as const) {
+    const tab = element('button', {
+      type: 'button',
+      class: `home-tab${selected ? ' home-tab--selected' : ''}`,
+    });
+    tab.append(label);
+    tabs.append(tab);
+  }
+  const grid = element('div', { class: 'stations-grid', 'data-loading': 'false' });
+  const nav = element('nav', { class: 'home-nav' });
+  for (const [label, path, selected] of [
+    [texts.home, 'ic_home_filled', true],
+    [texts.recents, 'ic_history', false],
+    [texts.favorites, 'ic_heart', false],
+    [texts.search, 'ic_search', false],
+  ] as const) {
+    const item = element('button', {
+      type: 'button',
+      class: `home-nav__item${selected ? ' home-nav__item--selected' : ''}`,
+    });
+    item.append(
+      icon(`assets/icons/${path}.svg`),
+      element('span', { class: 'home-nav__label' }, label),
+    );
+    nav.append(item);
+  }
+  const screen = element(
+    'div',
+    { class: 'home-screen' },
+    element(
+      'header',
+      { class: 'home-top-bar' },
+      element('h1', { class: 'home-top-bar__title' }),
+      element(
+        'button',
+        { type: 'button', class: 'icon-button ', style: 'padding: 8px;' },
+        icon('assets/icons/ic_gear.svg'),
+      ),
+    ),
+    element(
+      'div',
+      { class: 'home-body' },
+      element(
+        'main',
+        { class: 'home-pages' },
+        element(
+          'section',
+          { class: 'home-pages__page' },
+          element(
+            'div',
+            { class: 'home-page' },
+            tabs,
+            element('div', { class: 'home-page__list' }, grid),
+          ),
+        ),
+      ),
+    ),
+    nav,
+  );
+  const picture = element('div', { class: 'home-picture', 'aria-hidden': 'true', inert: '' });
+  if (!showOnSplash(picture)) return undefined;
+  const tree = picture.attachShadow({ mode: 'closed' });
+  tree.adoptedStyleSheets = [pageStyles()];
+  tree.append(
+    element(
+      'div',
+      { class: 'app-shell' },
+      element(
+        'div',
+        { class: 'navigator' },
+        element('div', { class: 'route page transition-standard' }, screen),
+      ),
+    ),
+  );
+  applyAppearance(brightness, false);
+  const covers = fillGrid(grid, stations);
+  return Promise.all(covers).then(
+    () => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))),
+  );
+}

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, saveScreenshot } from './support/browser';
+import { patience } from './support/browse_driver';
+import { PlayerDriver } from './support/player_driver';
+
+// Home's picture: on a later visit the popular covers show on the splash, drawn from the page asked
+// for at start, before the app's own home; home then takes its place. The picture lives in a closed
+// shadow tree, which the page's queries (and Playwright's) do not enter: the test records the trees
+// as the page makes them, and what the picture showed at the frame its covers had all loaded.
+const recordPicture = () => {
+  const roots: ShadowRoot[] = [];
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (init) {
+    const root = attachShadow.call(this, init);
+    roots.push(root);
+    return root;
+  };
+  const boxes = (within: ParentNode) =>
+    Array.from(
+      within.querySelectorAll('.station-view, .home-tab, .home-nav__item, .icon-button'),
+      (element) => {
+        const r = element.getBoundingClientRect();
+        return `${element.className.split(' ')[0]} ${r.x},${r.y} ${r.width}x${r.height}`;
+      },
+    );
+  const record = window as unknown as Record<string, unknown>;
+  record.pictureTrees = () => roots.length;
+  const look = () => {
+    const tree = roots[0];
+    const covers = tree ? Array.from(tree.querySelectorAll('img')) : [];
+    const loaded = covers.filter((img) => img.classList.contains('cover-view__image--loaded'));
+    if (tree && covers.length > 0 && loaded.length === covers.length) {
+      const host = tree.host;
+      record.picture = {
+        boxes: boxes(tree),
+        names: Array.from(tree.querySelectorAll('.station-view__name'), (n) => n.textContent),
+        tabs: Array.from(tree.querySelectorAll('.home-tab'), (n) => n.textContent),
+        theme: document.documentElement.dataset.theme,
+        inert: host.hasAttribute('inert') && host.getAttribute('aria-hidden') === 'true',
+        onSplash: document.getElementById('splash')?.contains(host) ?? false,
+      };
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  record.homeBoxes = () => boxes(document.getElementById('app')!);
+};
+
+interface Picture {
+  boxes: string[];
+  names: string[];
+  tabs: string[];
+  theme: string;
+  inert: boolean;
+  onSplash: boolean;
+}
+
+// A small raster cover for every station of the popular page, served by the test.
+const coverPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4YaOBFTEMLQkAdntLARs7+acAAAAASUVORK5CYII=',
+  'base64',
+);
+
+async function withCovers(page: Page): Promise<void> {
+  await page.route('http://covers.e2e.test/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: coverPng }),
+  );
+  await page.route('**/api/stations/popular', async (route) => {
+    const response = await route.fetch();
+    const page = (await response.json()) as { stations: { icon?: string | null }[] };
+    page.stations.forEach((station, n) => (station.icon = `http://covers.e2e.test/${n}.png`));
+    await route.fulfill({ response, json: page });
+  });
+  await page.addInitScript(recordPicture);
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("home's picture", () => {
+  it.each([
+    { theme: 'light' as const, locale: 'en-US', tabs: ['Popular', 'Local', 'Discover'] },
+    { theme: 'dark' as const, locale: 'es-ES', tabs: ['Popular', 'Local', 'Descubrir'] },
+  ])(
+    'on a later visit ($theme, $locale) shows the covers where home draws them, then gives way to home',
+    async ({ theme, locale, tabs }) => {
+      const app = await PlayerDriver.open(browser, '/', {
+        theme,
+        context: { locale },
+        beforeStart: withCovers,
+      });
+      await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
+      const picture = (await app.page.evaluate('window.picture')) as Picture;
+      expect(picture).toMatchObject({ theme, inert: true, onSplash: true, tabs });
+
+      await app.waitForHomeStations();
+      await app.splashGone();
+      await saveScreenshot(app.page, `home-after-picture-${theme}`);
+      // Home draws more rows below the view than the picture: each box of the picture is home's.
+      const home = (await app.page.evaluate('window.homeBoxes()')) as string[];
+      expect(picture.boxes.length).toBeGreaterThan(8);
+      expect(home).toEqual(expect.arrayContaining(picture.boxes));
+      expect(
+        await app.page.locator('.home-page__list .station-view__name').allInnerTexts(),
+      ).toEqual(expect.arrayContaining(picture.names));
+      expect(await app.page.locator('.home-picture').count()).toBe(0);
+      await app.close();
+    },
+  );
+
+  it('is not drawn when the first page could not load: home says so as always', async () => {
+    const app = await PlayerDriver.open(browser, '/', {
+      beforeStart: async (page) => {
+        await page.addInitScript(recordPicture);
+        await page.route('**/api/stations/popular', (route) => route.abort('internetdisconnected'));
+      },
+    });
+    await app.page.getByTestId('list-error').waitFor(patience);
+    await app.splashGone();
+    expect(await app.page.evaluate('window.pictureTrees()')).toBe(0);
+    await app.close();
+  });
+
+  it('is not drawn on a first visit, which opens on onboarding', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript(recordPicture);
+    await page.goto('/');
+    await page.locator('html[data-route="onboarding"]').waitFor(patience);
+    expect(await page.evaluate('window.pictureTrees()')).toBe(0);
+    await context.close();
+  });
+});
