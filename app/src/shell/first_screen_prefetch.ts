@@ -43,14 +43,15 @@ export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): F
   const country = preferences.countryCode;
   const repository = new StationsRepository(new ApiService(new RestClient(apiBaseUrl)));
   const page = new PrefetchedPage(country, repository.getPopularStations(country));
+  // Its own chunk, beside the page (a first visit does not carry it), asked for first: on a slow
+  // network the picture shows before the app's own chunks have all come.
+  const picture = import('./home_picture');
   // The route table imports the same modules; a failure here is reported there.
   const notLoaded = (error: unknown) => logger.d('A home chunk did not preload', error);
   import('../ui/feature/wrapper/wrapper_screen').catch(notLoaded);
   import('../ui/feature/home/home_screen').catch(notLoaded);
   // The country table the launch flow loads before it goes home.
   import('../platform/country_data').then((data) => data.preloadCountryTable(), notLoaded);
-  // Its own chunk, beside the page: a first visit does not carry it.
-  const picture = import('./home_picture');
   return {
     overrides: [prefetchedPopularPageProvider.overrideWithValue(page)],
     showPicture: (texts) => {
