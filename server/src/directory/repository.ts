@@ -93,8 +93,13 @@ const DEFERRED_CONSTRAINTS: ReadonlyArray<readonly [table: string, name: string,
   'FOREIGN KEY (station_seq) REFERENCES stations (seq) ON DELETE CASCADE',
 ]);
 
-/** What PostgreSQL may use to build each of a bulk load's indexes. */
-const INDEX_BUILD_MEMORY = '256MB';
+/**
+ * PostgreSQL: a transaction that builds indexes need not wait for the disk. (A larger
+ * maintenance_work_mem than the default 64 MB made no difference at 500,000 stations.)
+ */
+async function forIndexBuilds(trx: Transaction<Tables>): Promise<void> {
+  await sql`SET LOCAL synchronous_commit = off`.execute(trx);
+}
 
 /** The only code that speaks SQL to the directory's tables, the same on SQLite and PostgreSQL. */
 export class DirectoryRepository {
@@ -179,22 +184,37 @@ export class DirectoryRepository {
     if (batch) {
       await this.db.connection().execute(async () => batch((run) => finishSqliteBulkLoad(run)));
     }
+    const [marker, ...others] = DEFERRED_INDEXES[this.engine];
+    const create = ([name, on]: readonly [string, string]) =>
+      sql.raw(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+    if (this.engine === 'sqlite') {
+      await this.db.transaction().execute(async (trx) => {
+        for (const index of [marker!, ...others]) await create(index).execute(trx);
+        await bumpGeneration(trx);
+      });
+      return;
+    }
+    // PostgreSQL builds the indexes side by side, each in a transaction of its own, while the
+    // marker's is built in the last one, which commits only once the others have (and the checks
+    // are made): until then the bulk load reads as unfinished, and the next import ends it.
     await this.db.transaction().execute(async (trx) => {
-      if (this.engine === 'postgres') {
-        await sql`SET LOCAL synchronous_commit = off`.execute(trx);
-        // Each index is sorted in memory rather than in runs on disk.
-        await sql.raw(`SET LOCAL maintenance_work_mem = '${INDEX_BUILD_MEMORY}'`).execute(trx);
-      }
-      for (const [name, on] of DEFERRED_INDEXES[this.engine]) {
-        await sql.raw(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`).execute(trx);
-      }
-      if (this.engine === 'postgres') {
-        for (const [table, name, check] of DEFERRED_CONSTRAINTS) {
-          const { rows } = await sql`SELECT 1 FROM pg_constraint
-            WHERE conrelid = ${table}::regclass AND conname = ${name}`.execute(trx);
-          if (rows.length > 0) continue;
-          await sql.raw(`ALTER TABLE ${table} ADD CONSTRAINT ${name} ${check}`).execute(trx);
-        }
+      await forIndexBuilds(trx);
+      const built = Promise.all(
+        others.map((index) =>
+          this.db.transaction().execute(async (own) => {
+            await forIndexBuilds(own);
+            await create(index).execute(own);
+          }),
+        ),
+      );
+      built.catch(() => {}); // taken up below, after the marker's
+      await create(marker!).execute(trx);
+      await built;
+      for (const [table, name, check] of DEFERRED_CONSTRAINTS) {
+        const { rows } = await sql`SELECT 1 FROM pg_constraint
+          WHERE conrelid = ${table}::regclass AND conname = ${name}`.execute(trx);
+        if (rows.length > 0) continue;
+        await sql.raw(`ALTER TABLE ${table} ADD CONSTRAINT ${name} ${check}`).execute(trx);
       }
       await bumpGeneration(trx);
     });
