@@ -19,3 +19,4 @@ export function copyField(value: CopyValue): string {
 export function copyRow(values: readonly CopyValue[]): string {
   return values.map(copyField).join('\t') + '\n';
 }
+
