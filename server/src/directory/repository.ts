@@ -108,6 +108,8 @@ export class DirectoryRepository {
   private readonly engine: Engine;
   /** Set between `beginImport` and `endImport` of a bulk load. */
   private bulkLoading = false;
+  /** Set between `beginImport` and `endImport`. */
+  private importing = false;
 
   constructor(database: Database) {
     this.db = database.db;
@@ -145,7 +147,10 @@ export class DirectoryRepository {
   async beginImport(): Promise<boolean> {
     if (!(await this.hasIndex(DEFERRED_INDEXES[this.engine][0]![0]))) await this.finishBulkLoad();
     const [any] = await this.statements.arrays('SELECT seq FROM stations LIMIT 1');
-    if (any) return false;
+    if (any) {
+      this.importing = true;
+      return false;
+    }
     await this.db.transaction().execute(async (trx) => {
       for (const [name] of DEFERRED_INDEXES[this.engine]) {
         await sql`DROP INDEX IF EXISTS ${sql.id(name)}`.execute(trx);
@@ -157,15 +162,20 @@ export class DirectoryRepository {
         );
       }
     });
-    this.bulkLoading = true;
+    this.bulkLoading = this.importing = true;
     return true;
   }
 
   /** Ends an import: a bulk load makes its tables and indexes now (see `beginImport`). */
   async endImport(): Promise<void> {
-    if (!this.bulkLoading) return;
-    await this.finishBulkLoad();
-    this.bulkLoading = false;
+    this.importing = false;
+    if (this.bulkLoading) {
+      await this.finishBulkLoad();
+      this.bulkLoading = false;
+    } else if (this.engine === 'postgres') {
+      // The batches were committed without waiting for the disk: this commit waits, for them too.
+      await bumpGeneration(this.db);
+    }
   }
 
   private async hasIndex(name: string): Promise<boolean> {
@@ -197,8 +207,8 @@ export class DirectoryRepository {
     // PostgreSQL builds the indexes side by side, each in a transaction of its own, while the
     // marker's is built in the last one, which commits only once the others have (and the checks
     // are made): until then the bulk load reads as unfinished, and the next import ends it.
+    // (This last commit waits for the disk, and so makes every batch of the import durable.)
     await this.db.transaction().execute(async (trx) => {
-      await forIndexBuilds(trx);
       const built = Promise.all(
         others.map((index) =>
           this.db.transaction().execute(async (own) => {
@@ -237,8 +247,8 @@ export class DirectoryRepository {
       return;
     }
     await this.statements.writeSession!(async (session) => {
-      // An import's commits need not wait for the disk: one lost to a crash is imported again.
-      await session.query('SET LOCAL synchronous_commit = off');
+      // An import's commits need not wait for the disk, but for its last (see `endImport`).
+      if (this.importing) await session.query('SET LOCAL synchronous_commit = off');
       await upsertStaged(session, unique, now);
       await session.query(BUMP_GENERATION);
     });
@@ -942,7 +952,7 @@ function finishSqliteBulkLoad(run: BatchRun): void {
 }
 
 /** Marks that the directory changed, for servers keeping answers (`generation`). */
-async function bumpGeneration(trx: Transaction<Tables>): Promise<void> {
+async function bumpGeneration(trx: Kysely<Tables>): Promise<void> {
   await trx
     .updateTable('directory_generation')
     .set((eb) => ({ generation: eb('generation', '+', 1) }))
