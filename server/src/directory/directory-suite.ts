@@ -1056,7 +1056,10 @@ export function directorySuite(target: () => DatabaseTarget): void {
               (record) => (parseStationRecord(record) as { station: StationInput }).station,
             ),
           );
-          // The process ends here: no endImport.
+          // The process ends here: no endImport (or in it, with some of the indexes made).
+          await sql`CREATE INDEX stations_by_playlist ON stations (url_is_playlist)`.execute(
+            database.db,
+          );
         } finally {
           await database.close();
         }
