@@ -15,8 +15,18 @@
 //     --beside NAME=VALUE[,NAME=VALUE]: a second server with these settings beside the first, on
 //     the same database, in the same rounds, its answers checked to be the same bytes, e.g.
 //     --beside KESTROLA_FAST_PATH=off;
+//     KESTROLA_BENCH_BASELINE=<revision>: that revision's importer run too, beside this one's;
 //     KESTROLA_BENCH_SECONDS: seconds of load per endpoint, default 5)
-import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+  existsSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -57,6 +67,7 @@ const BESIDE = args.includes('--beside')
       }),
     )
   : undefined;
+const BASELINE = process.env.KESTROLA_BENCH_BASELINE ?? '';
 const SECONDS = Number(process.env.KESTROLA_BENCH_SECONDS ?? '5');
 const LOAD: LoadOptions = { threads: 4, connections: 64, seconds: SECONDS };
 const LARGE_ROUNDS = Math.max(2, Math.round(SECONDS * 0.6));
@@ -335,6 +346,8 @@ async function coldSearches(server: Service, terms: string[]): Promise<number[]>
 interface SizeResult {
   size: number;
   importMs: number;
+  /** The baseline revision's import of the same export, into a database of its own. */
+  baselineImportMs?: number;
   bytes: number;
   load: LoadRow[];
   cold: { times: number[]; health: ProbeResult };
@@ -346,6 +359,24 @@ interface Reference {
   importMs: number;
   bytes: number;
   scale: Array<{ name: string; first: Measure; same: Measure }>;
+}
+
+/** The importer of a git revision, taken out into a folder of its own: its script's path. */
+function baselineImporter(revision: string, workDir: string): string {
+  const commit = execFileSync('git', ['-C', root, 'rev-parse', '--short', revision], {
+    encoding: 'utf8',
+  }).trim();
+  const tree = join(workDir, `source-${commit}`);
+  mkdirSync(tree, { recursive: true });
+  const archive = execFileSync(
+    'git',
+    ['-C', root, 'archive', commit, 'server', 'package.json', 'tsconfig.base.json'],
+    { maxBuffer: 256 * 1024 * 1024 },
+  );
+  execFileSync('tar', ['-x', '-C', tree], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+  console.log(`Baseline: the importer of ${commit}`);
+  return join(tree, 'server/src/cli/import.ts');
 }
 
 async function main(): Promise<void> {
@@ -408,6 +439,7 @@ async function main(): Promise<void> {
       references.push({ size, importMs, bytes: statSync(db).size, scale });
     }
 
+    const baseline = BASELINE ? baselineImporter(BASELINE, workDir) : undefined;
     const engines = [sqliteEngine(workDir)];
     if (POSTGRES) {
       cluster = await startPostgresCluster();
@@ -419,6 +451,24 @@ async function main(): Promise<void> {
     for (const engine of engines) {
       const results: SizeResult[] = [];
       for (const size of SIZES) {
+        let baselineImportMs: number | undefined;
+        if (baseline) {
+          const baselineUrl = await engine.newDatabase(size);
+          const started = performance.now();
+          await runProgram(
+            {
+              script: baseline,
+              args: [exports.get(size)!, '--no-resolve'],
+              env: serverEnv(baselineUrl),
+            },
+            'baseline import',
+          );
+          baselineImportMs = performance.now() - started;
+          await engine.drop(baselineUrl);
+          console.log(
+            `${engine.label} at ${size}: baseline imported in ${seconds(baselineImportMs)}`,
+          );
+        }
         const databaseUrl = await engine.newDatabase(size);
         // wrk's 64 connections and the probe's come from one address, standing for many listeners;
         // a round's connections may still be closing as the next round's open.
@@ -440,6 +490,7 @@ async function main(): Promise<void> {
           results.push({
             size,
             importMs,
+            baselineImportMs,
             bytes,
             load: [],
             cold: { times: [], health: probeResult([]) },
@@ -522,7 +573,7 @@ async function main(): Promise<void> {
         await server.stop();
         await besideServer?.stop();
         await engine.drop(databaseUrl);
-        results.push({ size, importMs, bytes, load, cold, scale });
+        results.push({ size, importMs, baselineImportMs, bytes, load, cold, scale });
       }
       report(engine.label, results, references);
     }
@@ -535,12 +586,23 @@ async function main(): Promise<void> {
 
 function report(label: string, results: SizeResult[], references: Reference[]): void {
   if (!IMPORT_ONLY) reportService(label, results, references);
+  const header = [
+    'stations',
+    'import',
+    'ref import',
+    'time ratio',
+    'size',
+    'ref size',
+    'size ratio',
+  ];
+  if (BASELINE) header.push('baseline import', 'baseline ratio');
   printTable(
-    `${label}: import and database size, beside the FTS5 reference (goal: time <= 3x)`,
-    ['stations', 'import', 'ref import', 'time ratio', 'size', 'ref size', 'size ratio'],
+    `${label}: import and database size, beside the FTS5 reference (goal: time <= 3x)` +
+      (BASELINE ? ` and the importer of ${BASELINE}` : ''),
+    header,
     results.map((r) => {
       const ref = references.find((x) => x.size === r.size)!;
-      return [
+      const cells = [
         String(r.size),
         seconds(r.importMs),
         seconds(ref.importMs),
@@ -549,6 +611,10 @@ function report(label: string, results: SizeResult[], references: Reference[]): 
         mb(ref.bytes),
         ratio(r.bytes, ref.bytes, 1),
       ];
+      if (r.baselineImportMs !== undefined) {
+        cells.push(seconds(r.baselineImportMs), ratio(r.baselineImportMs, ref.importMs, 1));
+      }
+      return cells;
     }),
   );
 }

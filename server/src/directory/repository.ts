@@ -209,17 +209,19 @@ export class DirectoryRepository {
     // are made): until then the bulk load reads as unfinished, and the next import ends it.
     // (This last commit waits for the disk, and so makes every batch of the import durable.)
     await this.db.transaction().execute(async (trx) => {
-      const built = Promise.all(
-        others.map((index) =>
+      const builds = [
+        create(marker!).execute(trx),
+        ...others.map((index) =>
           this.db.transaction().execute(async (own) => {
             await forIndexBuilds(own);
             await create(index).execute(own);
           }),
         ),
-      );
-      built.catch(() => {}); // taken up below, after the marker's
-      await create(marker!).execute(trx);
-      await built;
+      ];
+      // Whichever fails, the others have ended before the import goes on.
+      for (const done of await Promise.allSettled(builds)) {
+        if (done.status === 'rejected') throw done.reason;
+      }
       for (const [table, name, check] of DEFERRED_CONSTRAINTS) {
         const { rows } = await sql`SELECT 1 FROM pg_constraint
           WHERE conrelid = ${table}::regclass AND conname = ${name}`.execute(trx);
