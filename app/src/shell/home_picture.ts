@@ -19,6 +19,12 @@ import '../ui/components/station_views.css';
 
 type Attributes = Record<string, string>;
 
+/**
+ * The longest the picture holds the app back for its covers once shown: covers slower than this
+ * wait on their hosts, not on the main thread, and home shows them as they come.
+ */
+const coverWaitMs = 300;
+
 function element(tag: string, attributes: Attributes = {}, ...children: (Node | string)[]) {
   const node = document.createElement(tag);
   for (const [name, value] of Object.entries(attributes)) node.setAttribute(name, value);
@@ -111,7 +117,8 @@ function pageStyles(): CSSStyleSheet {
  * home will, but in a closed shadow tree of its own (no query of the page's finds it), inert and
  * hidden from screen readers, and taken away as home draws its first frame. Its title is empty, as home's first frame is. It sets the page's appearance, as the root
  * would. Answers, when it was shown (not once the splash has gone, nor for no stations), when the
- * covers in view are painted: loaded or failed, and the frame after drawn.
+ * covers in view are painted (loaded or failed, and the frame after drawn), or `coverWaitMs` after
+ * it was shown if they are not in by then.
  */
 export function showHomePicture(
   stations: readonly Station[],
@@ -200,7 +207,8 @@ export function showHomePicture(
   );
   applyAppearance(brightness, false);
   const covers = fillGrid(grid, stations);
-  return Promise.all(covers).then(
+  const slow = new Promise<void>((late) => setTimeout(late, coverWaitMs));
+  return Promise.race([Promise.all(covers), slow]).then(
     () => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))),
   );
 }
