@@ -55,10 +55,15 @@ const JSON_TYPES = new Set(['application/json', 'application/json; charset=utf-8
 const PLAIN_ID = /^[A-Za-z0-9._~-]{1,100}$/;
 // Texts that Fastify's JSON parser looks at more closely (prototype poisoning).
 const POISON = /__proto__|constructor/;
+/** Bodies up to this size that passed their checks are kept, as many as this, per route. */
+const KEPT_BODY_BYTES = 1024;
+const KEPT_BODIES = 1000;
 
 interface CompiledRoute extends FastRoute {
   validateBody?: (data: unknown) => boolean;
   validateParams?: (data: unknown) => boolean;
+  /** Bodies as sent (latin1, byte for byte) that passed the checks, parsed and frozen. */
+  checkedBodies: Map<string, unknown>;
 }
 
 /**
@@ -85,6 +90,7 @@ export function installFastPath(app: FastifyInstance, options: FastPathOptions):
   for (const route of options.routes) {
     const compiled: CompiledRoute = {
       ...route,
+      checkedBodies: new Map(),
       ...(route.body ? { validateBody: compileValidator(route.body.schema) } : {}),
       ...(route.params ? { validateParams: compileValidator(route.params) } : {}),
     };
@@ -106,24 +112,37 @@ export function installFastPath(app: FastifyInstance, options: FastPathOptions):
     fastify(request, response);
   };
 
-  const send = (request: MarkedRequest, response: ServerResponse, text: Buffer): boolean => {
-    const https = (request.socket as Partial<TLSSocket>).encrypted === true;
+  const headersOf = (https: boolean, text: Buffer, coding?: string, body = text): string[] => {
     const headers: string[] = ['content-type', 'application/json; charset=utf-8'];
     for (const [name, value] of options.headers(https)) headers.push(name, value);
-    let body = text;
-    if (text.length >= compressionThreshold) {
-      headers.push('vary', 'accept-encoding');
-      const coding = acceptedCoding(request.headers['accept-encoding']);
-      if (coding) {
-        const copy = options.compression.made(text, coding);
-        if (!copy) return false;
-        headers.push('content-encoding', coding);
-        body = copy;
-      }
-    }
+    if (text.length >= compressionThreshold) headers.push('vary', 'accept-encoding');
+    if (coding) headers.push('content-encoding', coding);
     headers.push('content-length', String(body.length));
+    return headers;
+  };
+  // The headers of each kept answer sent over http as it is, made once.
+  const plainHeaders = new WeakMap<Buffer, string[]>();
+
+  const send = (request: MarkedRequest, response: ServerResponse, text: Buffer): boolean => {
+    const https = (request.socket as Partial<TLSSocket>).encrypted === true;
+    const coding =
+      text.length >= compressionThreshold
+        ? acceptedCoding(request.headers['accept-encoding'])
+        : undefined;
+    if (coding) {
+      const copy = options.compression.made(text, coding);
+      if (!copy) return false;
+      response.writeHead(200, headersOf(https, text, coding, copy));
+      response.end(copy);
+      return true;
+    }
+    let headers = https ? undefined : plainHeaders.get(text);
+    if (!headers) {
+      headers = headersOf(https, text);
+      if (!https) plainHeaders.set(text, headers);
+    }
     response.writeHead(200, headers);
-    response.end(body);
+    response.end(text);
     return true;
   };
 
@@ -133,11 +152,19 @@ export function installFastPath(app: FastifyInstance, options: FastPathOptions):
     route: CompiledRoute,
     id: string,
     body: unknown,
+    bodyChecked = false,
   ) => {
     if (closing) return handOver(request, response);
     if (route.validateParams && !route.validateParams({ id })) return handOver(request, response);
-    if (route.validateBody && !route.validateBody(body)) return handOver(request, response);
-    const early = route.answer({ body, id, ip: request.socket.remoteAddress ?? '' });
+    if (!bodyChecked && route.validateBody && !route.validateBody(body)) {
+      return handOver(request, response);
+    }
+    let early: EarlyAnswer;
+    try {
+      early = route.answer({ body, id, ip: request.socket.remoteAddress ?? '' });
+    } catch {
+      return handOver(request, response); // Fastify's route fails the same way, and answers it
+    }
     if (!Buffer.isBuffer(early) || !send(request, response, early)) {
       handOver(request, response, early);
     }
@@ -160,9 +187,17 @@ export function installFastPath(app: FastifyInstance, options: FastPathOptions):
       request.off('data', onData).off('error', onError);
       const bytes = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, received);
       request[kBody] = bytes;
-      const body = received === length && isUtf8(bytes) ? parseJson(bytes.toString()) : undefined;
-      if (body === undefined) return handOver(request, response);
-      answer(request, response, route, id, body);
+      const kept = received <= KEPT_BODY_BYTES ? bytes.toString('latin1') : undefined;
+      let body = kept === undefined ? undefined : route.checkedBodies.get(kept);
+      if (body === undefined) {
+        body = received === length && isUtf8(bytes) ? parseJson(bytes.toString()) : undefined;
+        if (body === undefined || !route.validateBody!(body)) return handOver(request, response);
+        if (kept !== undefined) {
+          if (route.checkedBodies.size >= KEPT_BODIES) route.checkedBodies.clear();
+          route.checkedBodies.set(kept, deepFreeze(body));
+        }
+      }
+      answer(request, response, route, id, body, true);
     };
     // A client that went away mid-body: nothing is left to answer.
     const onError = () => {
@@ -230,6 +265,15 @@ function isEmptyBody(request: IncomingMessage): boolean {
   return (
     request.headers['transfer-encoding'] === undefined && (length === undefined || length === '0')
   );
+}
+
+/** Freezes a parsed body through and through: one body answers many requests. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const item of Object.values(value)) deepFreeze(item);
+    Object.freeze(value);
+  }
+  return value;
 }
 
 /** The body as JSON, or no value where Fastify's parser might judge it otherwise. */
