@@ -5,7 +5,7 @@ import { foldText } from './normalize';
 import { OrderCache } from './order-cache';
 import type { PositionIndex, Reach } from './position-index';
 import type { StationInput } from './records';
-import type { DirectoryRepository, StationRecord } from './repository';
+import type { DirectoryRepository, SearchSort, StationRecord } from './repository';
 import type { NearbyBody, PagingBody, PopularBody, SearchBody } from './schemas';
 import { stationJson, type StationJson } from './station-json';
 import { SearchLogWriter } from './search-log';
@@ -59,6 +59,13 @@ export class DirectoryService {
   private readonly answersMade = new Map<string, Buffer>();
   /** Search terms as asked for, folded. */
   private readonly foldedTerms = new Map<string, string>();
+  /** What a search body asks for, by the body: a body asked again as it is (frozen) is read once. */
+  private readonly searchesAsked = new WeakMap<SearchBody, SearchAsked>();
+  /** The answer of a lookup by its ids, by the ids: a lookup asked again as it is joins nothing. */
+  private readonly lookupsAnswered = new WeakMap<
+    readonly string[],
+    { texts: Buffer[]; text: Buffer }
+  >();
   /** Playlists that could not be read, and when: not fetched again on every ask. */
   private readonly failedPlaylists = new Map<string, number>();
   private generation: number | undefined;
@@ -171,18 +178,9 @@ export class DirectoryService {
    */
   search(body: SearchBody, clientAddress: string): Answer {
     this.noticeImports();
-    const { limit, offset } = paging(body);
-    const countries = unique(
-      (body.countries ?? []).filter((c) => c !== '').map((c) => c.toUpperCase()),
-    );
-    const tags = unique(
-      (body.tags ?? []).map((t) => t.trim().toLowerCase()).filter((t) => t !== ''),
-    );
-    const term = body.term ? this.folded(body.term) : '';
-    const query = { countries, tags, term, sort: body.sort ?? '-popularity' };
-    const key = `search:${JSON.stringify(query)}`;
+    const { limit, offset, query, key } = this.searchAsked(body);
     const logged = (seqs: Int32Array) => {
-      if (term && offset === 0 && seqs.length > 0) {
+      if (query.term && offset === 0 && seqs.length > 0) {
         this.searchLog.add({
           term: body.term!.trim().replace(/\s+/g, ' ').toLowerCase(),
           client: clientKey(clientAddress),
@@ -204,12 +202,34 @@ export class DirectoryService {
     })();
   }
 
+  private searchAsked(body: SearchBody): SearchAsked {
+    let asked = this.searchesAsked.get(body);
+    if (asked) return asked;
+    const countries = unique(
+      (body.countries ?? []).filter((c) => c !== '').map((c) => c.toUpperCase()),
+    );
+    const tags = unique(
+      (body.tags ?? []).map((t) => t.trim().toLowerCase()).filter((t) => t !== ''),
+    );
+    const term = body.term ? this.folded(body.term) : '';
+    const query = { countries, tags, term, sort: body.sort ?? '-popularity' };
+    asked = { ...paging(body), query, key: `search:${JSON.stringify(query)}` };
+    if (Object.isFrozen(body)) this.searchesAsked.set(body, asked);
+    return asked;
+  }
+
   /** The stations of `ids` in the order given; unknown ids are left out. */
   lookup(ids: readonly string[]): Answer {
     this.noticeImports();
+    const answered = this.lookupsAnswered.get(ids);
     const wanted = unique(ids);
     const kept = wanted.map((id) => this.keptText(id));
-    if (kept.every((text) => text !== undefined)) return pageText(kept, 0, kept.length);
+    if (kept.every((text) => text !== undefined)) {
+      if (answered && answered.texts.every((text, i) => text === kept[i])) return answered.text;
+      const text = pageText(kept, 0, kept.length);
+      if (Object.isFrozen(ids)) this.lookupsAnswered.set(ids, { texts: kept, text });
+      return text;
+    }
     return this.textsOfIds(wanted).then((texts) => pageText([...texts.values()], 0, texts.size));
   }
 
@@ -621,6 +641,14 @@ function clientKey(address: string): string {
     clientKeys.set(address, key);
   }
   return key;
+}
+
+/** What a search body asks for: its page, its query and the key of its list. */
+interface SearchAsked {
+  limit: number;
+  offset: number;
+  query: { countries: string[]; tags: string[]; term: string; sort: SearchSort };
+  key: string;
 }
 
 /** A run of stations at one distance from more than one spot: [start, end) in a reach. */

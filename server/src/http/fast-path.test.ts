@@ -75,10 +75,6 @@ const KEPT: Case[] = [
   },
 ];
 
-// A lookup is joined anew for each ask: its compressed copy is made on each ask by Fastify's hook.
-// (A single station's answer is too small to compress.)
-const joinedAnew = (c: Case) => c.path.includes('/lookup');
-
 const CODINGS: Array<Record<string, string>> = [
   {},
   { 'accept-encoding': 'br' },
@@ -92,7 +88,6 @@ const withCodings: Case[] = KEPT.flatMap((c) =>
     ...c,
     name: `${c.name} ${JSON.stringify(coding)}`,
     headers: { ...c.headers, ...coding },
-    fast: c.fast && (!/br|gzip/.test(coding['accept-encoding'] ?? '') || !joinedAnew(c)),
   })),
 );
 
