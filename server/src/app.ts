@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { registerDirectory, type DirectoryOptions } from './directory/plugin';
 import { directoryFastRoutes } from './directory/routes';
+import { proxyMatcher } from './http/client-address';
 import { installFastPath } from './http/fast-path';
 import { geoRoutes } from './geo/routes';
 import { healthRoutes } from './health';
@@ -98,7 +99,7 @@ export async function buildServer(
       routes: directoryFastRoutes(app.directory),
       headers: securityHeaders,
       compression,
-      trustProxy: config.trustProxy !== false,
+      ...(config.trustProxy ? { isProxy: proxyMatcher(config.trustProxy) } : {}),
     });
   }
   return app;

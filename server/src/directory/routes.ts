@@ -98,6 +98,7 @@ export function directoryFastRoutes(directory: DirectoryService): FastRoute[] {
       method: 'POST',
       path: '/api/stations',
       body: body(schemas.searchBody, true),
+      byClient: true,
       answer: ({ body, ip }) => directory.search(body as schemas.SearchBody, ip),
     },
     {

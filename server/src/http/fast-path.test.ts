@@ -26,6 +26,10 @@ interface Case {
   fast?: boolean;
   /** Refused by Fastify before its routing (no hook sees it). */
   unrouted?: boolean;
+  /** The client's address; else 127.0.0.1, the trusted proxy. */
+  from?: string;
+  /** Whether the answer has HSTS (an https request). */
+  hsts?: boolean;
 }
 
 interface Wire {
@@ -169,10 +173,40 @@ const OTHERS: Case[] = [
   }),
   raw('through the proxy, https', 'GET', '/api/stations/tags', {
     headers: { 'x-forwarded-proto': 'https', 'x-forwarded-for': '198.51.100.7' },
+    fast: true,
+    hsts: true,
   }),
-  raw('through the proxy, a search', 'POST', '/api/stations', {
+  raw('through the proxy, the last of its protocols', 'POST', '/api/stations/popular', {
+    body: '{"limit":50}',
+    headers: { ...json, 'x-forwarded-proto': 'http, https ', 'x-forwarded-for': '198.51.100.7' },
+    fast: true,
+    hsts: true,
+  }),
+  raw('through the proxy, a protocol in other letters', 'GET', '/api/stations/countries', {
+    headers: { 'x-forwarded-proto': 'HTTPS' },
+    fast: true,
+    hsts: false,
+  }),
+  raw('through the proxy, a search naming its client', 'POST', '/api/stations', {
     body: '{"term":"radio"}',
     headers: { ...json, 'x-forwarded-for': '198.51.100.7' },
+  }),
+  raw('through the proxy, a search without a client named', 'POST', '/api/stations', {
+    body: '{"term":"radio","limit":50}',
+    headers: { ...json, 'x-forwarded-proto': 'https' },
+    fast: true,
+    hsts: true,
+  }),
+  raw('not through the proxy, https claimed', 'GET', '/api/stations/tags', {
+    headers: { 'x-forwarded-proto': 'https', 'x-forwarded-for': '198.51.100.7' },
+    from: '127.0.0.3',
+    fast: true,
+    hsts: false,
+  }),
+  raw('not through the proxy, a search naming a client', 'POST', '/api/stations', {
+    body: '{"term":"radio"}',
+    headers: { ...json, 'x-forwarded-for': '198.51.100.7' },
+    from: '127.0.0.3',
   }),
   raw('the play event, never kept', 'POST', '/api/event/play', {
     body: '{"id":"s1"}',
@@ -192,7 +226,7 @@ function send(baseUrl: string, agent: Agent, c: Case): Promise<Wire> {
     }
     const request = httpRequest(
       baseUrl + c.path,
-      { method: c.method, headers, agent },
+      { method: c.method, headers, agent, ...(c.from ? { localAddress: c.from } : {}) },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -291,6 +325,10 @@ describe('the fast path answers as Fastify would', () => {
       expect(withFastPath.headers, `headers, ask ${time}`).toEqual(withoutFastPath.headers);
       expect(withFastPath.body.equals(withoutFastPath.body), `body, ask ${time}`).toBe(true);
       if (time === 3) expect(routed, 'routed by Fastify').toBe(!c.fast && !c.unrouted);
+      if (c.hsts !== undefined) {
+        const hsts = withFastPath.headers.some((line) => line.startsWith('strict-transport'));
+        expect(hsts, 'HSTS').toBe(c.hsts);
+      }
     }
   });
 

@@ -29,6 +29,8 @@ export interface FastRoute {
   path: string;
   body?: { schema: object; optional?: boolean; limit: number };
   params?: object;
+  /** The answer goes by the client's address (`ip`): behind a proxy, left to Fastify. */
+  byClient?: boolean;
   answer(input: FastInput): EarlyAnswer;
 }
 
@@ -37,8 +39,11 @@ export interface FastPathOptions {
   /** The headers every answer gets (the security headers), in the order they are added. */
   headers(https: boolean): ReadonlyArray<readonly [string, string]>;
   compression: KeptCompression;
-  /** Whether X-Forwarded-* may be believed: such requests are left to Fastify. */
-  trustProxy: boolean;
+  /**
+   * Whether an address is one of the trusted proxies, whose X-Forwarded-Proto tells https; none
+   * when no proxy is trusted. A route `byClient` is left to Fastify when X-Forwarded-For names one.
+   */
+  isProxy?: (address: string) => boolean;
 }
 
 const kEarly = Symbol('kestrola.earlyAnswer');
@@ -71,7 +76,8 @@ interface CompiledRoute extends FastRoute {
  * and bytes Fastify would send (the security headers, the Vary and coding of the compression
  * hook), with the same body checks. Anything else (HEAD, a query string, an unusual header or
  * body, a body that fails its schema, an answer not kept, a coding not made yet, a closing
- * server, request logging) goes to Fastify as it came; a body read meanwhile is replayed
+ * server, request logging, a route `byClient` whose client a proxy names) goes to Fastify as it
+ * came; a body read meanwhile is replayed
  * (`replayBody`) and an answer begun is taken over by the route (`takeEarlyAnswer`).
  */
 export function installFastPath(app: FastifyInstance, options: FastPathOptions): void {
@@ -112,6 +118,20 @@ export function installFastPath(app: FastifyInstance, options: FastPathOptions):
     fastify(request, response);
   };
 
+  // As Fastify's request.protocol: the last X-Forwarded-Proto from a trusted proxy, else the socket's.
+  const protocolOf = (request: IncomingMessage): string => {
+    const forwarded = request.headers['x-forwarded-proto'];
+    // (Node joins a repeated X-Forwarded-Proto into one text.)
+    if (
+      typeof forwarded === 'string' &&
+      forwarded &&
+      options.isProxy?.(request.socket.remoteAddress ?? '')
+    ) {
+      return forwarded.slice(forwarded.lastIndexOf(',') + 1).trim();
+    }
+    return (request.socket as Partial<TLSSocket>).encrypted === true ? 'https' : 'http';
+  };
+
   const headersOf = (https: boolean, text: Buffer, coding?: string, body = text): string[] => {
     const headers: string[] = ['content-type', 'application/json; charset=utf-8'];
     for (const [name, value] of options.headers(https)) headers.push(name, value);
@@ -124,7 +144,7 @@ export function installFastPath(app: FastifyInstance, options: FastPathOptions):
   const plainHeaders = new WeakMap<Buffer, string[]>();
 
   const send = (request: MarkedRequest, response: ServerResponse, text: Buffer): boolean => {
-    const https = (request.socket as Partial<TLSSocket>).encrypted === true;
+    const https = protocolOf(request) === 'https';
     const coding =
       text.length >= compressionThreshold
         ? acceptedCoding(request.headers['accept-encoding'])
@@ -225,10 +245,7 @@ export function installFastPath(app: FastifyInstance, options: FastPathOptions):
       if (!route) return false;
     }
     const headers = request.headers;
-    if (
-      options.trustProxy &&
-      (headers['x-forwarded-for'] !== undefined || headers['x-forwarded-proto'] !== undefined)
-    ) {
+    if (route.byClient && options.isProxy && headers['x-forwarded-for'] !== undefined) {
       return false;
     }
     const type = headers['content-type'];
