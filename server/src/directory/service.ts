@@ -61,6 +61,8 @@ export class DirectoryService {
   private readonly foldedTerms = new Map<string, string>();
   /** What a search body asks for, by the body: a body asked again as it is (frozen) is read once. */
   private readonly searchesAsked = new WeakMap<SearchBody, SearchAsked>();
+  /** A station's answer by its kept text (it goes with the text). */
+  private readonly stationAnswers = new WeakMap<Buffer, Buffer>();
   /** The answer of a lookup by its ids, by the ids: a lookup asked again as it is joins nothing. */
   private readonly lookupsAnswered = new WeakMap<
     readonly string[],
@@ -240,7 +242,11 @@ export class DirectoryService {
   station(id: string): Answer<Buffer | undefined> {
     this.noticeImports();
     const kept = this.keptText(id);
-    if (kept) return stationAnswer(kept);
+    if (kept) {
+      let answer = this.stationAnswers.get(kept);
+      if (!answer) this.stationAnswers.set(kept, (answer = stationAnswer(kept)));
+      return answer;
+    }
     const version = this.texts.version;
     return this.resolvedRecord(id).then(
       (record) => record && stationAnswer(this.keep(record, version)),

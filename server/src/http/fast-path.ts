@@ -12,7 +12,10 @@ import { compileValidator } from './validation';
  */
 export type EarlyAnswer = Buffer | Promise<unknown> | undefined;
 
-/** What a request tells a fast route: its body (checked against the route's schema) and path id. */
+/**
+ * What a request tells a fast route: its body (checked against the route's schema), its path id
+ * and the client's address (the socket's).
+ */
 export interface FastInput {
   body: unknown;
   id: string;
