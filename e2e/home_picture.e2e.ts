@@ -7,7 +7,8 @@ import { PlayerDriver } from './support/player_driver';
 // Home's picture: on a later visit the popular covers show on the splash, drawn from the page asked
 // for at start, before the app's own home; home then takes its place. The picture lives in a closed
 // shadow tree, which the page's queries (and Playwright's) do not enter: the test records the trees
-// as the page makes them, and what the picture showed at the frame its covers had all loaded.
+// as the page makes them, and what the picture showed at the frame its covers had all settled
+// (loaded, or shown as the radio placeholder).
 const recordPicture = () => {
   const roots: ShadowRoot[] = [];
   const attachShadow = Element.prototype.attachShadow;
@@ -28,14 +29,16 @@ const recordPicture = () => {
   record.pictureTrees = () => roots.length;
   const look = () => {
     const tree = roots[0];
-    const covers = tree ? Array.from(tree.querySelectorAll('img')) : [];
-    const loaded = covers.filter((img) => img.classList.contains('cover-view__image--loaded'));
-    if (tree && covers.length > 0 && loaded.length === covers.length) {
+    const cells = tree ? tree.querySelectorAll('.station-view').length : 0;
+    if (tree && cells > 0 && !tree.querySelector('.cover-view__spinner')) {
       const host = tree.host;
       record.picture = {
         boxes: boxes(tree),
         names: Array.from(tree.querySelectorAll('.station-view__name'), (n) => n.textContent),
         tabs: Array.from(tree.querySelectorAll('.home-tab'), (n) => n.textContent),
+        covers: tree.querySelectorAll('img.cover-view__image--loaded').length,
+        placeholders: tree.querySelectorAll('.cover-view__placeholder').length,
+        cells,
         theme: document.documentElement.dataset.theme,
         inert: host.hasAttribute('inert') && host.getAttribute('aria-hidden') === 'true',
         onSplash: document.getElementById('splash')?.contains(host) ?? false,
@@ -50,6 +53,9 @@ const recordPicture = () => {
 
 interface Picture {
   boxes: string[];
+  covers: number;
+  placeholders: number;
+  cells: number;
   names: string[];
   tabs: string[];
   theme: string;
@@ -63,9 +69,9 @@ const coverPng = Buffer.from(
   'base64',
 );
 
-async function withCovers(page: Page): Promise<void> {
+async function withCovers(page: Page, served = true): Promise<void> {
   await page.route('http://covers.e2e.test/**', (route) =>
-    route.fulfill({ contentType: 'image/png', body: coverPng }),
+    served ? route.fulfill({ contentType: 'image/png', body: coverPng }) : route.abort('failed'),
   );
   await page.route('**/api/stations/popular', async (route) => {
     const response = await route.fetch();
@@ -99,6 +105,7 @@ describe("home's picture", () => {
       await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
       const picture = (await app.page.evaluate('window.picture')) as Picture;
       expect(picture).toMatchObject({ theme, inert: true, onSplash: true, tabs });
+      expect(picture.covers).toBe(picture.cells);
 
       await app.waitForHomeStations();
       await app.splashGone();
@@ -114,6 +121,19 @@ describe("home's picture", () => {
       await app.close();
     },
   );
+
+  it('shows the radio placeholder for a cover that does not load, as home does', async () => {
+    const app = await PlayerDriver.open(browser, '/', {
+      beforeStart: (page) => withCovers(page, false),
+    });
+    await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
+    const picture = (await app.page.evaluate('window.picture')) as Picture;
+    expect(picture).toMatchObject({ covers: 0, placeholders: picture.cells });
+    await app.waitForHomeStations();
+    const home = (await app.page.evaluate('window.homeBoxes()')) as string[];
+    expect(home).toEqual(expect.arrayContaining(picture.boxes));
+    await app.close();
+  });
 
   it('is not drawn when the first page could not load: home says so as always', async () => {
     const app = await PlayerDriver.open(browser, '/', {

@@ -32,12 +32,19 @@ function element(tag: string, attributes: Attributes = {}, ...children: (Node | 
   return node;
 }
 
-function icon(path: string, color = 'currentcolor'): HTMLElement {
+function icon(path: string, color = 'currentcolor', className = ''): HTMLElement {
   const style = `width: 24px; height: 24px; background-color: ${color}; --icon-url: url("${assetUrl(path)}");`;
-  return element('span', { class: 'icon ', style });
+  return element('span', { class: `icon ${className}`, style });
 }
 
-/** A grid cell as home draws it, its cover shown once loaded (the spinner until then). */
+/** What a cover without an image shows, as home's. */
+const radioPlaceholder = () =>
+  icon('assets/icons/ic_radio_outline.svg', 'var(--color-on-secondary)', 'cover-view__placeholder');
+
+/**
+ * A grid cell as home draws it: its cover shown once loaded, the spinner until then, the radio
+ * placeholder when there is none or it fails.
+ */
 function cell(station: Station, covers: Promise<void>[]): HTMLElement {
   const cover = element('div', { class: 'cover-view' });
   const address = coverAddress(station.icon, station.id);
@@ -51,12 +58,16 @@ function cell(station: Station, covers: Promise<void>[]): HTMLElement {
     covers.push(
       new Promise((settle) => {
         image.addEventListener('load', () => settle(loaded()));
-        image.addEventListener('error', () => settle(image.remove()));
+        image.addEventListener('error', () => {
+          image.remove();
+          spinner.replaceWith(radioPlaceholder());
+          settle();
+        });
       }),
     );
     cover.append(image, spinner);
   } else {
-    cover.append(icon('assets/icons/ic_radio_outline.svg', 'var(--color-on-secondary)'));
+    cover.append(radioPlaceholder());
   }
   const view = element('button', { type: 'button', class: 'station-view' }, cover);
   view.append(element('span', { class: 'station-view__name' }, station.name));
