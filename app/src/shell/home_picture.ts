@@ -121,22 +121,8 @@ function pageStyles(): CSSStyleSheet {
   return styles;
 }
 
-/**
- * On a later visit, home as its first frame will look, drawn on the splash as soon as the popular
- * page asked for at start has come: the covers show while the app's own code still loads and
- * starts. It is a picture of home: the same elements and classes, so that it lies exactly where
- * home will, but in a closed shadow tree of its own (no query of the page's finds it), inert and
- * hidden from screen readers, and taken away as home draws its first frame. Its title is empty, as home's first frame is. It sets the page's appearance, as the root
- * would. Answers, when it was shown (not once the splash has gone, nor for no stations), when the
- * covers in view are painted (loaded or failed, and the frame after drawn), or `coverWaitMs` after
- * it was shown if they are not in by then.
- */
-export function showHomePicture(
-  stations: readonly Station[],
-  texts: AppLocalizations,
-  brightness: Brightness,
-): Promise<void> | undefined {
-  if (stations.length === 0) return undefined;
+/** Home's sub-tabs, Popular chosen. */
+function subTabs(texts: AppLocalizations): HTMLElement {
   const tabs = element('div', { class: 'home-tabs' });
   for (const [label, selected] of [
     [texts.popular, true],
@@ -150,7 +136,11 @@ export function showHomePicture(
     tab.append(label);
     tabs.append(tab);
   }
-  const grid = element('div', { class: 'stations-grid', 'data-loading': 'false' });
+  return tabs;
+}
+
+/** Home's bottom bar, Home chosen. */
+function bottomBar(texts: AppLocalizations): HTMLElement {
   const nav = element('nav', { class: 'home-nav' });
   for (const [label, path, selected] of [
     [texts.home, 'ic_home_filled', true],
@@ -168,7 +158,12 @@ export function showHomePicture(
     );
     nav.append(item);
   }
-  const screen = element(
+  return nav;
+}
+
+/** Home's screen around its grid: the top bar (its title empty), the Home page, the bottom bar. */
+function homeScreen(grid: HTMLElement, texts: AppLocalizations): HTMLElement {
+  return element(
     'div',
     { class: 'home-screen' },
     element(
@@ -193,14 +188,35 @@ export function showHomePicture(
           element(
             'div',
             { class: 'home-page' },
-            tabs,
+            subTabs(texts),
             element('div', { class: 'home-page__list' }, grid),
           ),
         ),
       ),
     ),
-    nav,
+    bottomBar(texts),
   );
+}
+
+/**
+ * On a later visit, home as its first frame will look, drawn on the splash as soon as the popular
+ * page asked for at start has come: the covers show while the app's own code still loads and
+ * starts. It is a picture of home: the same elements and classes, so that it lies exactly where
+ * home will, but in a closed shadow tree of its own (no query of the page's finds it), inert and
+ * hidden from screen readers, and taken away as home draws its first frame. Its title is empty,
+ * as home's first frame is. It sets the page's appearance, as the root would.
+ *
+ * Answers, when it was shown (not once the splash has gone, nor for no stations), when the covers
+ * in view are painted (loaded or failed, and the frame after drawn), or `coverWaitMs` after it
+ * was shown if they are not in by then.
+ */
+export function showHomePicture(
+  stations: readonly Station[],
+  texts: AppLocalizations,
+  brightness: Brightness,
+): Promise<void> | undefined {
+  if (stations.length === 0) return undefined;
+  const grid = element('div', { class: 'stations-grid', 'data-loading': 'false' });
   const picture = element('div', { class: 'home-picture', 'aria-hidden': 'true', inert: '' });
   if (!showOnSplash(picture)) return undefined;
   const tree = picture.attachShadow({ mode: 'closed' });
@@ -212,7 +228,7 @@ export function showHomePicture(
       element(
         'div',
         { class: 'navigator' },
-        element('div', { class: 'route page transition-standard' }, screen),
+        element('div', { class: 'route page transition-standard' }, homeScreen(grid, texts)),
       ),
     ),
   );
