@@ -1,51 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster';
-import { connectDatabase, type Database } from './database';
+import { describe, expect, it } from 'vitest';
+import { HOSTILE_TEXTS } from '../testing/hostile-texts';
+import { usePostgresDatabase } from '../testing/postgres-database';
 
 // Rows copied in (COPY, text format) arrive exactly as they were: no value ends a field or a row,
 // starts an escape or reads as NULL.
-let cluster: PostgresCluster | undefined;
-let database: Database | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-  database = connectDatabase(await cluster.newDatabase());
-}, 60_000);
-afterAll(async () => {
-  await database?.close();
-  await cluster?.stop();
-});
-
-const TEXTS = [
-  '',
-  'plain',
-  'tab\there',
-  'new\nline',
-  'return\r\nnewline',
-  '\\N',
-  '\\.',
-  '\\',
-  'back\\slash\\t',
-  'trailing\\',
-  `quote's "double"`,
-  '"',
-  '😀 emoji 🎧',
-  '東京 FM',
-  'NULL',
-  'null',
-  '{a,b}',
-  ' spaced ',
-  'a\u0001b\u007f',
-];
+const database = usePostgresDatabase();
 
 describe('copying rows in on PostgreSQL', () => {
   it('keeps every text and number exactly, and NULL apart from an empty text', async () => {
-    const rows = TEXTS.map((text, n) => [
+    const rows = HOSTILE_TEXTS.map((text, n) => [
       n,
       text,
       n % 3 === 0 ? null : text,
       [0.1 + 0.2, -179.99999999999997, 1e-300, 2 ** 53 + 2, -1.5][n % 5]!,
     ]);
-    const read = await database!.statements.writeSession!(async (session) => {
+    const read = await database().statements.writeSession!(async (session) => {
       await session.query(
         'CREATE TEMPORARY TABLE copied (n integer, t text, maybe text, x double precision) ON COMMIT DROP',
       );
@@ -56,7 +25,7 @@ describe('copying rows in on PostgreSQL', () => {
   });
 
   it('undoes the whole transaction when a copy fails, and the connections stay usable', async () => {
-    const statements = database!.statements;
+    const statements = database().statements;
     await statements.arrays('CREATE TABLE counted (n integer NOT NULL)');
     const failing = statements.writeSession!(async (session) => {
       await session.query('INSERT INTO counted VALUES (?)', [1]);
@@ -73,7 +42,7 @@ describe('copying rows in on PostgreSQL', () => {
 
   it('takes no name that is not a plain one', async () => {
     await expect(
-      database!.statements.writeSession!((session) =>
+      database().statements.writeSession!((session) =>
         session.copyIn('copied (t) FROM STDIN; DROP TABLE stations; --', ['t'], []),
       ),
     ).rejects.toThrow('Not a plain name');

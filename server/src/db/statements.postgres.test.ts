@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster';
-import { connectDatabase, type Database } from './database';
+import { describe, expect, it } from 'vitest';
+import { usePostgresDatabase } from '../testing/postgres-database';
 
 // The long reads on PostgreSQL come as one bytea cut in pieces: whatever the number of pieces,
 // every value is there once, in the query's order. A ping goes through a connection of its own.
-let cluster: PostgresCluster | undefined;
-let database: Database | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-  database = connectDatabase(await cluster.newDatabase());
-}, 60_000);
-afterAll(async () => {
-  await database?.close();
-  await cluster?.stop();
-});
+const database = usePostgresDatabase();
 
-const statements = () => database!.statements;
+const statements = () => database().statements;
 const range = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
 
 describe('statements on PostgreSQL', () => {

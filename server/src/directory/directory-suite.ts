@@ -7,10 +7,11 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { readConfig } from '../config';
+import { HOSTILE_TEXTS } from '../testing/hostile-texts';
 import { ManualClock } from '../testing/manual-clock';
 import { sharedDataPath } from '../testing/shared-data';
 import { aStation } from '../testing/stations';
-import { openDatabase } from '../db/database';
+import { openDatabase, type Database } from '../db/database';
 import { importStations, importStationsFile } from './importer';
 import { DirectoryRepository } from './repository';
 import { DirectoryService } from './service';
@@ -212,6 +213,23 @@ const catalogue = [
 ];
 
 /** The whole directory suite, run against fresh databases from `target`. */
+
+/** Runs `use` on a directory over the database at `databaseUrl`, closed after it. */
+async function withDirectory<T>(
+  databaseUrl: string,
+  use: (directory: DirectoryService, database: Database) => Promise<T>,
+): Promise<T> {
+  const database = await openDatabase(databaseUrl);
+  try {
+    return await use(
+      new DirectoryService(new DirectoryRepository(database), new ManualClock()),
+      database,
+    );
+  } finally {
+    await database.close();
+  }
+}
+
 export function directorySuite(target: () => DatabaseTarget): void {
   describe('reading the directory', () => {
     let server: TestServer;
@@ -942,18 +960,10 @@ export function directorySuite(target: () => DatabaseTarget): void {
         (async function* () {
           yield JSON.stringify(records);
         })();
-      const importInto = async (databaseUrl: string, records: unknown[]) => {
-        const database = await openDatabase(databaseUrl);
-        try {
-          const directory = new DirectoryService(
-            new DirectoryRepository(database),
-            new ManualClock(),
-          );
-          return await importStations(fromText(records), directory, { batchSize: 10 });
-        } finally {
-          await database.close();
-        }
-      };
+      const importInto = (databaseUrl: string, records: unknown[]) =>
+        withDirectory(databaseUrl, (directory) =>
+          importStations(fromText(records), directory, { batchSize: 10 }),
+        );
       // The indexes, and on PostgreSQL the constraints (a bulk load adds both at its end).
       const indexes = async (server: TestServer) => {
         const { db, engine } = server.app.database;
@@ -1044,12 +1054,7 @@ export function directorySuite(target: () => DatabaseTarget): void {
 
       it('is finished by the next import when it stopped midway', async () => {
         const databaseUrl = await target().newDatabaseUrl();
-        const database = await openDatabase(databaseUrl);
-        try {
-          const directory = new DirectoryService(
-            new DirectoryRepository(database),
-            new ManualClock(),
-          );
+        await withDirectory(databaseUrl, async (directory, database) => {
           expect(await directory.beginImport()).toBe(true);
           await directory.saveStations(
             [aStation({ stationuuid: 'early', name: 'Early Bird', tags: 'jazz' })].map(
@@ -1060,9 +1065,7 @@ export function directorySuite(target: () => DatabaseTarget): void {
           await sql`CREATE INDEX stations_by_playlist ON stations (url_is_playlist)`.execute(
             database.db,
           );
-        } finally {
-          await database.close();
-        }
+        });
         await importInto(databaseUrl, [aStation({ stationuuid: 'late', tags: 'jazz' })]);
         const server = await startServerOn(databaseUrl);
         try {
@@ -1088,24 +1091,6 @@ export function directorySuite(target: () => DatabaseTarget): void {
     describe('stores every text exactly as given', () => {
       // What the import writes goes as COPY's text on PostgreSQL: each of these would change a
       // row or a field if it were not escaped.
-      const HOSTILE = [
-        'tab\there',
-        'new\nline',
-        'return\r\nand newline',
-        '\\N',
-        '\\.',
-        '\\',
-        'back\\slash\\t',
-        'trailing\\',
-        `quote's "double"`,
-        '😀 emoji 🎧',
-        '東京 FM',
-        'NULL',
-        'null',
-        '{a,b}',
-        'a\u0001b',
-        '',
-      ];
       const station = (n: number, text: string, version: string): StationInput => ({
         id: `hostile-${n}`,
         name: `${text} ${version}`,
@@ -1127,7 +1112,8 @@ export function directorySuite(target: () => DatabaseTarget): void {
         lat: n % 2 === 0 ? null : 0.1 + 0.2 + n,
         lon: n % 2 === 0 ? null : -179.99999999999997 + n / 3,
       });
-      const stations = (version: string) => HOSTILE.map((text, n) => station(n, text, version));
+      const stations = (version: string) =>
+        HOSTILE_TEXTS.map((text, n) => station(n, text, version));
       const stored = async (directory: DirectoryService, input: StationInput) => {
         const json = await directory.findStation(input.id);
         expect(json, input.id).toMatchObject({
@@ -1148,12 +1134,7 @@ export function directorySuite(target: () => DatabaseTarget): void {
         ['into a directory that has stations, and again', true],
       ])('%s', async (_, reimport) => {
         const databaseUrl = await target().newDatabaseUrl();
-        const database = await openDatabase(databaseUrl);
-        try {
-          const directory = new DirectoryService(
-            new DirectoryRepository(database),
-            new ManualClock(),
-          );
+        await withDirectory(databaseUrl, async (directory) => {
           const save = async (input: StationInput[]) => {
             await directory.beginImport();
             await directory.saveStations(input);
@@ -1169,9 +1150,7 @@ export function directorySuite(target: () => DatabaseTarget): void {
           ).tags.map((tag) => tag.name);
           for (const input of expected) expect(tags).toContain(input.tags[0]);
           if (reimport) expect(tags).not.toContain(stations('v1')[0]!.tags[0]);
-        } finally {
-          await database.close();
-        }
+        });
       });
     });
 
