@@ -16,7 +16,7 @@ export interface FirstScreen {
   overrides: Override[];
   /**
    * Shows home's picture on the splash once the popular page and the texts are in, if home has
-   * not been drawn by then (later visits only). Answers when the picture's covers are painted, or
+   * not been drawn by then (later visits only, and once: a Retry of the start shows none). Answers when the picture's covers are painted, or
    * it is known that none will be, and at the latest after `pictureWaitMs`: until then the app
    * leaves the main thread to the picture.
    */
@@ -28,6 +28,9 @@ export const pictureWaitMs = 1_000;
 
 const nothingToShow = () => Promise.resolve();
 
+/** Nothing asked for ahead: a first visit, or storage refused. */
+export const nothingAhead = (): FirstScreen => ({ overrides: [], showPicture: nothingToShow });
+
 /**
  * On a later visit, what home (the first screen then) waits for is asked for as the main chunk
  * starts, beside the start-up sequence instead of after it: the launch and home chunks (each with
@@ -38,7 +41,7 @@ const nothingToShow = () => Promise.resolve();
  */
 export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): FirstScreen {
   const preferences = new PreferencesService(store);
-  if (preferences.isFirstTime) return { overrides: [], showPicture: nothingToShow };
+  if (preferences.isFirstTime) return nothingAhead();
   // The list's own key: the country as the popular list reads it when it loads.
   const country = preferences.countryCode;
   const repository = new StationsRepository(new ApiService(new RestClient(apiBaseUrl)));
@@ -54,7 +57,8 @@ export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): F
   import('../platform/country_data').then((data) => data.preloadCountryTable(), notLoaded);
   return {
     overrides: [prefetchedPopularPageProvider.overrideWithValue(page)],
-    showPicture: (texts) => {
+    showPicture(texts) {
+      this.showPicture = nothingToShow;
       const painted = Promise.all([page.answered, texts, picture])
         .then(([answer, localizations, { showHomePicture }]) => {
           if (!answer) return;

@@ -6,7 +6,7 @@ import { loadPreferredLanguage } from '../base/l10n/localized_text';
 import { devicePreferredLocales } from '../platform/device_locale';
 import { LocalStorageStore } from '../platform/key_value_store';
 import { Settings } from '../base/settings';
-import { prefetchFirstScreen, type FirstScreen } from './first_screen_prefetch';
+import { nothingAhead, prefetchFirstScreen, type FirstScreen } from './first_screen_prefetch';
 
 // Asked for once, before the start-up sequence; a Retry after a failed start goes without it.
 const firstScreen = prefetchedOnce();
@@ -19,7 +19,6 @@ async function main(): Promise<void> {
   const texts = loadPreferredLanguage(devicePreferredLocales());
   texts.catch(() => {}); // reported by the await below when start-up gets there
   const pictured = firstScreen.showPicture(texts);
-  firstScreen.showPicture = () => Promise.resolve();
   try {
     await _init(
       // The first real screen (onboarding or home) releases the splash.
@@ -42,7 +41,6 @@ function prefetchedOnce(): FirstScreen {
   try {
     return prefetchFirstScreen(Settings.apiBaseUrl, new LocalStorageStore());
   } catch {
-    // Storage refused: the start-up sequence says so.
-    return { overrides: [], showPicture: () => Promise.resolve() };
+    return nothingAhead(); // storage refused: the start-up sequence says so
   }
 }
