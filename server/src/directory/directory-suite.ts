@@ -435,6 +435,26 @@ export function directorySuite(target: () => DatabaseTarget): void {
       expect(far.json).toEqual({ count: 0, offset: 0, stations: [], total: 0 });
     });
 
+    it('answers many asking at once, before its index is made, as it answers one asking alone', async () => {
+      const bodies = [0, 4, 8].flatMap((offset) =>
+        [100, 150].map((maxDistance) => ({ location: [...BERLIN], maxDistance, limit: 4, offset })),
+      );
+      const fresh = await startServer(target(), catalogue);
+      try {
+        const asks = [...bodies, ...bodies, ...bodies];
+        const together = await Promise.all(
+          asks.map((body) => fresh.call('POST', '/api/stations/nearby', body)),
+        );
+        const alone: Answer[] = [];
+        for (const body of asks)
+          alone.push(await server.call('POST', '/api/stations/nearby', body));
+        expect(together.map((answer) => answer.json)).toEqual(alone.map((answer) => answer.json));
+        expect(new Set(together.map((answer) => answer.json.total)).size).toBe(2);
+      } finally {
+        await fresh.app.close();
+      }
+    });
+
     const ids = (answer: Answer) => answer.json.stations.map((s: { id: string }) => s.id);
 
     it.each([

@@ -13,22 +13,18 @@ export interface Reach {
 
 /**
  * The positions of every station that has one, in memory, sorted by latitude: what a position
- * index answers, without a query. 40 bytes a station; made once off the event loop and kept until
+ * index answers, without a query. 32 bytes a station; made once off the event loop and kept until
  * the next import. Each station also carries its place among the stations at its very spot by
  * name, then id, so that the many stations of one city come out in order without their names.
  */
 export class PositionIndex {
-  private readonly cosLats: Float64Array;
-
   /** Side by side, sorted by latitude. */
   constructor(
     private readonly seqs: Float64Array,
     private readonly lats: Float64Array,
     private readonly lons: Float64Array,
     private readonly ties: Float64Array,
-  ) {
-    this.cosLats = this.lats.map(cosLatitude);
-  }
+  ) {}
 
   get size(): number {
     return this.seqs.length;
@@ -52,7 +48,8 @@ export class PositionIndex {
       if (at > box.maxLat) break;
       const on = this.lons[i]!;
       if (!((on >= west1 && on <= east1) || (on >= west2 && on <= east2))) continue;
-      const distance = haversineKm(lat, lon, cosLat, at, on, this.cosLats[i]!);
+      // Only the stations inside the box need the cosine of their latitude, not the whole index.
+      const distance = haversineKm(lat, lon, cosLat, at, on, cosLatitude(at));
       if (distance > maxDistance) continue;
       found.push(i);
       distances.push(distance);

@@ -78,6 +78,8 @@ export class DirectoryService {
   private positionIndex: Promise<PositionIndex> | undefined;
   /** The position index once made. */
   private positionsMade: PositionIndex | undefined;
+  /** Nearby pages being made, by page, with the version of the stations' texts they began at. */
+  private readonly nearbyMaking = new Map<string, { version: number; text: Promise<Buffer> }>();
   private readonly searchLog: SearchLogWriter;
   private trendingAnswer: { text: Buffer; madeAt: number; changes: number } | undefined;
   private trendingMaking: Promise<Buffer> | undefined;
@@ -120,7 +122,12 @@ export class DirectoryService {
       const kept = this.keptPage(key, made, limit, offset);
       if (kept) return kept;
     }
-    return (async () => {
+    // The same page asked again while it is made (many at once as the index arrives) waits for
+    // that one: each would otherwise reach through the index anew, in one burst of work.
+    const pageKey = `${key}|${offset}|${limit}`;
+    const making = this.nearbyMaking.get(pageKey);
+    if (making && making.version === this.texts.version) return making.text;
+    const text = (async () => {
       const index = made ?? (await this.positions());
       const version = this.texts.version;
       const reach = index.reach(lat, lon, maxDistance, offset + limit);
@@ -130,6 +137,14 @@ export class DirectoryService {
       if (this.positionsMade === index) this.keepPage(key, index, limit, offset, version, text);
       return text;
     })();
+    const entry = { version: this.texts.version, text };
+    this.nearbyMaking.set(pageKey, entry);
+    void text
+      .finally(() => {
+        if (this.nearbyMaking.get(pageKey) === entry) this.nearbyMaking.delete(pageKey);
+      })
+      .catch(() => {});
+    return text;
   }
 
   /** Every station's position, read once (off the event loop) and kept until the next import. */
@@ -564,6 +579,7 @@ export class DirectoryService {
     this.forgotten++;
     this.relatedSeqById.clear();
     this.positionsMade = undefined;
+    this.nearbyMaking.clear();
     this.orders.clear();
     this.texts.clear();
     this.answers.clear();
