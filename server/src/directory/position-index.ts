@@ -18,6 +18,10 @@ export interface Reach {
  * name, then id, so that the many stations of one city come out in order without their names.
  */
 export class PositionIndex {
+  /** The stations found so far by a reach, and their distances: kept from one reach to the next. */
+  private found: Int32Array = new Int32Array(1024);
+  private distances: Float64Array = new Float64Array(1024);
+
   /** Side by side, sorted by latitude. */
   constructor(
     private readonly seqs: Float64Array,
@@ -34,15 +38,17 @@ export class PositionIndex {
    * The stations within `maxDistance` km of a point, nearest first (great-circle distance, as
    * `distanceKm` gives it), read through the circle's bounding box: latitude from `minLat` to
    * `maxLat` and longitude inside one of its ranges, both ends included. Only the `first` nearest
-   * are ordered and answered (and any at the same distance as the last of them).
+   * are ordered and answered (and any at the same distance as the last of them): the distance of
+   * the last is found by selection, the others are only counted.
    */
   reach(lat: number, lon: number, maxDistance: number, first = Infinity): Reach {
     const box = boundingBox(lat, lon, maxDistance);
     const [west1, east1] = box.lonRanges[0]!;
     const [west2, east2] = box.lonRanges[1] ?? box.lonRanges[0]!;
     const cosLat = cosLatitude(lat);
-    const found: number[] = [];
-    const distances: number[] = [];
+    let found = this.found;
+    let distances = this.distances;
+    let count = 0;
     for (let i = this.firstAtOrAbove(box.minLat); i < this.lats.length; i++) {
       const at = this.lats[i]!;
       if (at > box.maxLat) break;
@@ -51,29 +57,44 @@ export class PositionIndex {
       // Only the stations inside the box need the cosine of their latitude, not the whole index.
       const distance = haversineKm(lat, lon, cosLat, at, on, cosLatitude(at));
       if (distance > maxDistance) continue;
-      found.push(i);
-      distances.push(distance);
+      if (count === found.length) [found, distances] = this.grow(count);
+      found[count] = i;
+      distances[count] = distance;
+      count++;
     }
     // Past the nearest `first`, only the count matters: nothing farther is ordered.
     let farthest = Infinity;
-    if (first < distances.length) farthest = Float64Array.from(distances).sort()[first - 1] ?? -1;
-    const nearest = Array.from(found.keys()).filter((k) => distances[k]! <= farthest);
-    const order = nearest.sort((a, b) => {
-      const [i, j] = [found[a]!, found[b]!];
+    if (first < count) farthest = first < 1 ? -1 : smallest(distances.slice(0, count), first - 1);
+    const nearest: number[] = [];
+    for (let k = 0; k < count; k++) if (distances[k]! <= farthest) nearest.push(k);
+    const { lats, lons, ties } = this;
+    nearest.sort((a, b) => {
+      const i = found[a]!;
+      const j = found[b]!;
       return (
         distances[a]! - distances[b]! ||
-        (this.lats[i] === this.lats[j] && this.lons[i] === this.lons[j]
-          ? this.ties[i]! - this.ties[j]!
-          : 0)
+        (lats[i] === lats[j] && lons[i] === lons[j] ? ties[i]! - ties[j]! : 0)
       );
     });
-    return {
-      total: found.length,
-      seqs: order.map((k) => this.seqs[found[k]!]!),
-      distances: order.map((k) => distances[k]!),
-      lats: order.map((k) => this.lats[found[k]!]!),
-      lons: order.map((k) => this.lons[found[k]!]!),
-    };
+    const reach: Reach = { total: count, seqs: [], distances: [], lats: [], lons: [] };
+    for (const k of nearest) {
+      const i = found[k]!;
+      reach.seqs.push(this.seqs[i]!);
+      reach.distances.push(distances[k]!);
+      reach.lats.push(lats[i]!);
+      reach.lons.push(lons[i]!);
+    }
+    return reach;
+  }
+
+  private grow(count: number): [Int32Array, Float64Array] {
+    const found = new Int32Array(count * 2);
+    const distances = new Float64Array(count * 2);
+    found.set(this.found);
+    distances.set(this.distances);
+    this.found = found;
+    this.distances = distances;
+    return [found, distances];
   }
 
   private firstAtOrAbove(lat: number): number {
@@ -86,4 +107,33 @@ export class PositionIndex {
     }
     return low;
   }
+}
+
+/**
+ * The `k`-th smallest of the values (from 0), as a sort of them would place it: found by
+ * selection, without ordering them all. Reorders the values.
+ */
+function smallest(values: Float64Array, k: number): number {
+  let low = 0;
+  let high = values.length - 1;
+  while (low < high) {
+    // Hoare's partition around the middle value of three.
+    const [a, b, c] = [values[low]!, values[(low + high) >>> 1]!, values[high]!];
+    const pivot = a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b;
+    let i = low;
+    let j = high;
+    while (i <= j) {
+      while (values[i]! < pivot) i++;
+      while (values[j]! > pivot) j--;
+      if (i <= j) {
+        const swap = values[i]!;
+        values[i++] = values[j]!;
+        values[j--] = swap;
+      }
+    }
+    if (k <= j) high = j;
+    else if (k >= i) low = i;
+    else return values[k]!;
+  }
+  return values[k]!;
 }
