@@ -5,6 +5,7 @@ import { showOnSplash } from '../platform/splash';
 import type { Brightness } from '../ui/theme/app_theme';
 import { applyAppearance } from '../ui/theme/appearance';
 import { assetUrl } from '../ui/components/asset_url';
+import { homeIcons } from '../ui/components/home_icons';
 import {
   gridLayout,
   gridMargins,
@@ -33,6 +34,15 @@ function element(tag: string, attributes: Attributes = {}, ...children: (Node | 
 }
 
 function icon(path: string, color = 'currentcolor', className = ''): HTMLElement {
+  const svg = homeIcons[path];
+  if (svg) {
+    const inline = element('span', {
+      class: `icon icon--inline ${className}`,
+      style: `width: 24px; height: 24px; color: ${color};`,
+    });
+    inline.innerHTML = svg;
+    return inline;
+  }
   const style = `width: 24px; height: 24px; background-color: ${color}; --icon-url: url("${assetUrl(path)}");`;
   return element('span', { class: `icon ${className}`, style });
 }

@@ -9,6 +9,8 @@ export interface IconProps {
   /** Draw the SVG in its own colours instead of tinting it (logos, illustrations). */
   untinted?: boolean;
   class?: string;
+  /** The icon's own SVG markup (`homeIcons`), drawn in the page instead of from its file. */
+  svg?: string;
 }
 
 /** A vector icon from assets/icons/, tinted with one colour; decorative (hidden from readers). */
@@ -23,6 +25,17 @@ export function Icon(props: IconProps) {
         height={size}
         alt=""
         aria-hidden="true"
+      />
+    );
+  }
+  if (props.svg) {
+    const style = { width: `${size}px`, height: `${size}px`, color: props.color ?? 'currentColor' };
+    return (
+      <span
+        class={`icon icon--inline ${props.class ?? ''}`}
+        style={style}
+        aria-hidden="true"
+        dangerouslySetInnerHTML={{ __html: props.svg }}
       />
     );
   }
@@ -57,7 +70,13 @@ export function IconButton(props: IconButtonProps) {
       style={{ padding: `${props.padding ?? 0}px` }}
       onClick={props.onClick}
     >
-      <Icon src={props.src} size={props.size} color={props.color} untinted={props.untinted} />
+      <Icon
+        src={props.src}
+        size={props.size}
+        color={props.color}
+        untinted={props.untinted}
+        svg={props.svg}
+      />
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useBuildContext, useLocalizations } from '../../components/build_context_scope';
+import { homeIcons } from '../../components/home_icons';
 import { Icon, IconButton } from '../../components/icon';
 import { lazyModule, useLazyModule } from '../../components/lazy_module';
 import { useContainer, useProvider } from '../../components/provider_scope';
@@ -130,6 +131,7 @@ export function HomeScreen() {
         <SkipToPlayerLink />
         <IconButton
           src="assets/icons/ic_gear.svg"
+          svg={homeIcons['assets/icons/ic_gear.svg']}
           label={texts.settings}
           padding={8}
           onClick={() => void AppRouter.goTo(context, RouteNames.settings)}
@@ -192,6 +194,7 @@ export function HomeScreen() {
       <nav class="home-nav">
         {destinations.map((destination, index) => {
           const selected = index === state.currentIndex;
+          const icon = `assets/icons/${selected ? destination.selectedIcon : destination.icon}.svg`;
           return (
             <button
               key={destination.label}
@@ -202,9 +205,7 @@ export function HomeScreen() {
               onPointerDown={() => setPagesMoved(true)}
               onClick={() => pages.animateTo(index)}
             >
-              <Icon
-                src={`assets/icons/${selected ? destination.selectedIcon : destination.icon}.svg`}
-              />
+              <Icon src={icon} svg={homeIcons[icon]} />
               <span class="home-nav__label">{destination.label}</span>
             </button>
           );
