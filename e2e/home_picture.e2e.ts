@@ -122,6 +122,36 @@ describe("home's picture", () => {
     },
   );
 
+  it("asks for the first two rows' covers as the popular page comes, before the picture's code", async () => {
+    const asked: number[] = [];
+    let release = () => {};
+    const pictureCode = new Promise<void>((go) => (release = go));
+    const app = await PlayerDriver.open(browser, '/', {
+      beforeStart: async (page) => {
+        await withCovers(page);
+        page.on('request', (request) => {
+          const cover = /^http:\/\/covers\.e2e\.test\/(\d+)\.png$/.exec(request.url());
+          if (cover) asked.push(Number(cover[1]));
+        });
+        await page.route('**/assets/home_picture-*.js', async (route) => {
+          await pictureCode;
+          await route.continue();
+        });
+      },
+    });
+    await expect.poll(() => asked.length, patience).toBeGreaterThan(0);
+    // A moment for any more to be asked for while the picture's code is held.
+    await app.page.waitForTimeout(500);
+    const askedAhead = [...asked].sort((a, b) => a - b);
+    release();
+    await app.waitForHomeStations();
+    const columns = Number(
+      await app.page.locator('.home-page__list .stations-grid').getAttribute('data-columns'),
+    );
+    expect(askedAhead).toEqual(Array.from({ length: 2 * columns }, (_, n) => n));
+    await app.close();
+  });
+
   it('shows the radio placeholder for a cover that does not load, as home does', async () => {
     const app = await PlayerDriver.open(browser, '/', {
       beforeStart: (page) => withCovers(page, false),

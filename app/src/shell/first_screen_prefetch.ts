@@ -1,14 +1,17 @@
 import type { AppLocalizations } from '../base/l10n/app_localizations';
 import type { Override } from '../base/provider';
 import { logger } from '../base/logger';
+import { coverAddress } from '../base/utils/cover_address';
 import { ApiService } from '../data/api/api_service';
 import { RestClient } from '../data/api/rest_client';
 import { PrefetchedPage, prefetchedPopularPageProvider } from '../data/lists/prefetched_page';
 import { PreferencesService } from '../data/preferences_service';
 import { StationsRepository } from '../data/repositories/stations_repository';
+import type { Station } from '../data/api/models';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { BrowserPlatformBrightness } from '../platform/brightness';
 import { ThemeModeExtensions } from '../ui/theme/app_theme';
+import { gridLayout } from '../ui/components/stations_grid_layout';
 
 /** What start-up asked for ahead of the start-up sequence. */
 export interface FirstScreen {
@@ -46,6 +49,7 @@ export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): F
   const country = preferences.countryCode;
   const repository = new StationsRepository(new ApiService(new RestClient(apiBaseUrl)));
   const page = new PrefetchedPage(country, repository.getPopularStations(country));
+  void page.answered.then((answer) => answer && askForFirstCovers(answer.stations));
   // Its own chunk, beside the page (a first visit does not carry it), asked for first: on a slow
   // network the picture shows before the app's own chunks have all come.
   const picture = import('./home_picture');
@@ -73,6 +77,30 @@ export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): F
       return Promise.race([painted, new Promise<void>((late) => setTimeout(late, pictureWaitMs))]);
     },
   };
+}
+
+/** The rows whose covers are asked for ahead: more would only hold up the picture's own start. */
+const firstRows = 2;
+
+/** How long the covers asked for ahead are held, so that the memory cache keeps them for home. */
+const coversHeldMs = 30_000;
+
+/**
+ * The covers of the grid's rows in the window, asked for as soon as their addresses are known:
+ * by the time home's picture (or home) draws them, they have come, or are on their way while the
+ * picture and home are built.
+ */
+function askForFirstCovers(stations: readonly Station[]): void {
+  const { columns } = gridLayout(window.innerWidth);
+  const images = stations.slice(0, firstRows * columns).flatMap((station) => {
+    const address = coverAddress(station.icon, station.id);
+    if (!address) return [];
+    const image = new Image();
+    image.fetchPriority = 'high';
+    image.src = address;
+    return [image];
+  });
+  setTimeout(() => images.splice(0), coversHeldMs);
 }
 
 function notShown(error: unknown): void {
