@@ -9,9 +9,15 @@ import { audioPlayerNotifierProvider } from '../../../playback';
 // one) or once a station is set, whichever comes first.
 const miniPlayer = lazyModule(() => import('../../components/mini_player'));
 
-/** Fetches the mini player ahead of a station being set (a press on the pages), drawing nothing. */
+/**
+ * Fetches the mini player ahead of a station being set (a press on the pages), drawing nothing.
+ * The fetch waits until the press's own events have run: it first searches the page and adds its
+ * chunks' preload links, which the play of a quick tap would otherwise wait for on a slow phone.
+ */
 export function prefetchMiniPlayer(): void {
-  miniPlayer.load().catch(() => {}); // the slot's own load reports a failure
+  const fetch = () => void miniPlayer.load().catch(() => {}); // the slot's own load reports a failure
+  if (typeof requestIdleCallback === 'undefined') setTimeout(fetch, 0);
+  else requestIdleCallback(fetch, { timeout: 500 });
 }
 
 /**
