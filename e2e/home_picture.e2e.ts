@@ -122,6 +122,23 @@ describe("home's picture", () => {
     },
   );
 
+  it('draws the same picture on the next visit, from the style rules it kept', async () => {
+    const app = await PlayerDriver.open(browser, '/', { beforeStart: withCovers });
+    await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
+    const first = (await app.page.evaluate('window.picture')) as Picture;
+    await app.waitForHomeStations();
+    expect(
+      await app.page.evaluate(() => localStorage.getItem('kestrola.homePictureStyles')),
+    ).toBeTruthy();
+
+    await app.page.reload();
+    await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
+    const next = (await app.page.evaluate('window.picture')) as Picture;
+    expect(next.boxes).toEqual(first.boxes);
+    expect(next.covers).toBe(next.cells);
+    await app.close();
+  });
+
   it("asks for the first two rows' covers as the popular page comes, before the picture's code", async () => {
     const asked: number[] = [];
     let release = () => {};

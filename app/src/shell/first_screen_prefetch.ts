@@ -71,7 +71,7 @@ export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): F
           const brightness = ThemeModeExtensions.getBrightness(preferences.themeMode, {
             platformBrightness,
           });
-          return showHomePicture(answer.stations, localizations, brightness);
+          return showHomePicture(answer.stations, localizations, brightness, store);
         })
         .catch(notShown);
       return Promise.race([painted, new Promise<void>((late) => setTimeout(late, pictureWaitMs))]);

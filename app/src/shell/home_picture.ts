@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../base/l10n/app_localizations';
 import { coverAddress } from '../base/utils/cover_address';
 import type { Station } from '../data/api/models';
+import type { KeyValueStore } from '../platform/key_value_store';
 import { showOnSplash } from '../platform/splash';
 import type { Brightness } from '../ui/theme/app_theme';
 import { applyAppearance } from '../ui/theme/appearance';
@@ -120,14 +121,28 @@ function fillGrid(grid: HTMLElement, stations: readonly Station[]): Promise<void
   return covers;
 }
 
-/** The page's style rules, for the picture's own tree (a shadow tree takes none of the page's). */
-function pageStyles(): CSSStyleSheet {
-  const rules: string[] = [];
-  for (const sheet of Array.from(document.styleSheets)) {
-    for (const rule of Array.from(sheet.cssRules)) rules.push(rule.cssText);
+/** Where the picture keeps its style rules' text between visits, under their sheets' names. */
+const keptStylesKey = 'homePictureStyles';
+
+/**
+ * The page's style rules, for the picture's own tree (a shadow tree takes none of the page's).
+ * Reading the rules out of the page costs a slow phone several times what parsing their text does,
+ * so the text is kept for the next visit while the sheets' names (hashed by the build) stay the
+ * same. Sheets without a name (the dev server's) are read each time.
+ */
+function pageStyles(store: KeyValueStore): CSSStyleSheet {
+  const sheets = Array.from(document.styleSheets);
+  const names = sheets.every((sheet) => sheet.href)
+    ? sheets.map((sheet) => sheet.href).join(' ')
+    : '';
+  const kept = names ? store.getString(keptStylesKey) : undefined;
+  let text = kept?.startsWith(`${names}\n`) ? kept.slice(names.length + 1) : undefined;
+  if (text === undefined) {
+    text = sheets.flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText)).join('\n');
+    if (names) void store.setString(keptStylesKey, `${names}\n${text}`);
   }
   const styles = new CSSStyleSheet();
-  styles.replaceSync(rules.join('\n'));
+  styles.replaceSync(text);
   return styles;
 }
 
@@ -214,7 +229,8 @@ function homeScreen(grid: HTMLElement, texts: AppLocalizations): HTMLElement {
  * starts. It is a picture of home: the same elements and classes, so that it lies exactly where
  * home will, but in a closed shadow tree of its own (no query of the page's finds it), inert and
  * hidden from screen readers, and taken away as home draws its first frame. Its title is empty,
- * as home's first frame is. It sets the page's appearance, as the root would.
+ * as home's first frame is. It sets the page's appearance, as the root would. `store` keeps its
+ * style rules' text for the next visit (`pageStyles`).
  *
  * Answers, when it was shown (not once the splash has gone, nor for no stations), when the covers
  * in view are painted (loaded or failed, and the frame after drawn), or `coverWaitMs` after it
@@ -224,13 +240,14 @@ export function showHomePicture(
   stations: readonly Station[],
   texts: AppLocalizations,
   brightness: Brightness,
+  store: KeyValueStore,
 ): Promise<void> | undefined {
   if (stations.length === 0) return undefined;
   const grid = element('div', { class: 'stations-grid', 'data-loading': 'false' });
   const picture = element('div', { class: 'home-picture', 'aria-hidden': 'true', inert: '' });
   if (!showOnSplash(picture)) return undefined;
   const tree = picture.attachShadow({ mode: 'closed' });
-  tree.adoptedStyleSheets = [pageStyles()];
+  tree.adoptedStyleSheets = [pageStyles(store)];
   tree.append(
     element(
       'div',
