@@ -1,6 +1,7 @@
 // Start-up benchmark, in Debian's Chromium at phone size against the real server (a process of its
 // own) serving the built app:
-//  1. the first station covers on screen on a later visit (home, popular list), with the CPU
+//  1. the first station covers on screen on a later visit (home, popular list; the page's storage
+//     as a visit before it to the same build left it), with the CPU
 //     slowed 4x, and again on an emulated slow 4G network, beside a trivial Preact page that
 //     fetches the same popular page and draws its covers, served by the same server; and when the
 //     app's own home is drawn, which takes taps (before it, home's picture shows the covers);
@@ -167,7 +168,8 @@ async function newContext(
     serviceWorkers: 'block',
     bypassCSP: true,
   });
-  for (const script of [returningListener, ...init]) await context.addInitScript(script);
+  for (const script of [returningListener, ...init])
+    if (script) await context.addInitScript(script);
   return context;
 }
 
@@ -180,13 +182,36 @@ interface StartSample {
   firstCoverAsked: number;
 }
 
+/**
+ * What a later visit finds in the page's storage besides the returning listener's preferences:
+ * what one visit before it, to the same build, left there for the next start. Answers it as a
+ * script that puts it back.
+ */
+async function storageLeftBy(browser: Browser, baseUrl: string): Promise<string> {
+  const context = await newContext(browser, baseUrl, [coverMarks]);
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction('window.benchMarks.homeDrawn !== null', undefined, {
+      timeout: 60_000,
+    });
+    const entries = await page.evaluate(() => Object.entries(localStorage));
+    return `(() => {
+      for (const [key, value] of ${JSON.stringify(entries)}) localStorage.setItem(key, value);
+    })();`;
+  } finally {
+    await context.close();
+  }
+}
+
 async function measureStart(
   browser: Browser,
   baseUrl: string,
   path: string,
   condition: Condition,
+  storage: string,
 ): Promise<StartSample> {
-  const context = await newContext(browser, baseUrl, [coverMarks]);
+  const context = await newContext(browser, baseUrl, [storage, coverMarks]);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -313,6 +338,9 @@ async function main(): Promise<void> {
       { name: '4x CPU', cpu: 4 },
       { name: '4x CPU, slow 4G', cpu: 4, network: slow4g },
     ];
+    // Each build's later visits find what its own earlier visit kept.
+    const appStorage = await storageLeftBy(browser, server.url);
+    const baselineStorage = baseline ? await storageLeftBy(browser, baseline.url) : '';
     const rows: string[][] = [];
     const baselineRows: string[][] = [];
     for (const condition of conditions) {
@@ -320,15 +348,24 @@ async function main(): Promise<void> {
       const trivial: StartSample[] = [];
       const before: StartSample[] = [];
       const sides = [
-        { samples: app, url: server.url, path: '/' },
-        { samples: trivial, url: server.url, path: `/bench-trivial/?country=${COUNTRY}` },
-        ...(baseline ? [{ samples: before, url: baseline.url, path: '/' }] : []),
+        { samples: app, url: server.url, path: '/', storage: appStorage },
+        {
+          samples: trivial,
+          url: server.url,
+          path: `/bench-trivial/?country=${COUNTRY}`,
+          storage: '',
+        },
+        ...(baseline
+          ? [{ samples: before, url: baseline.url, path: '/', storage: baselineStorage }]
+          : []),
       ];
       for (let run = 0; run < RUNS; run++) {
         // Rotate the sides so that none always meets a warmer browser.
         for (let i = 0; i < sides.length; i++) {
           const side = sides[(run + i) % sides.length]!;
-          side.samples.push(await measureStart(browser, side.url, side.path, condition));
+          side.samples.push(
+            await measureStart(browser, side.url, side.path, condition, side.storage),
+          );
         }
       }
       const figure = (samples: StartSample[], key: keyof StartSample) =>
