@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { usePostgresDatabase } from '../testing/postgres-database';
 
-// The long reads on PostgreSQL come as one bytea cut in pieces: whatever the number of pieces,
-// every value is there once, in the query's order. A ping goes through a connection of its own.
+// The long reads on PostgreSQL come as one bytea cut in pieces, a few at a time: whatever the
+// number of pieces, every value is there once, in the query's order. A ping goes through a
+// connection of its own.
 const database = usePostgresDatabase();
 
 const statements = () => database().statements;
@@ -13,7 +14,8 @@ describe('statements on PostgreSQL', () => {
     ['none', 0],
     ['one', 1],
     ['less than a piece', 1000],
-    ['exactly a piece', 65_536],
+    ['exactly a piece', 16_384],
+    ['exactly the pieces of one fetch', 65_536],
     ['several pieces and a part', 200_001],
   ])('answers the seqs of an ordered query: %s', async (_, count) => {
     const seqs = await statements().seqsOffThread({

@@ -152,7 +152,7 @@ export function postgresStatements(
     // Big-endian 32-bit seqs, one bytea cut in pieces: no row per station to parse.
     seqsOffThread: async ({ seq, from, fromParams, orderBy, orderParams }) => {
       const pieces = await bytesInPieces(
-        query,
+        longReads,
         `string_agg(int4send(${seq}), ''::bytea ORDER BY ${orderBy})`,
         from,
         [...orderParams, ...fromParams],
@@ -169,7 +169,7 @@ export function postgresStatements(
     numbersOffThread: async ({ columns, from, orderBy }) => {
       const row = columns.map((column) => `float8send((${column})::float8)`).join(' || ');
       const pieces = await bytesInPieces(
-        query,
+        longReads,
         `string_agg(${row}, ''::bytea ORDER BY ${orderBy})`,
         from,
         [],
@@ -242,27 +242,55 @@ function* copyPieces(rows: Iterable<readonly CopyValue[]>): Generator<string> {
 }
 
 /**
- * A long read's bytea comes in pieces of this many bytes (a multiple of 8), one row each: its text
- * (hex, twice its size) is decoded a row at a time as it arrives, and the values are taken out a
- * piece at a time, so that no step of a read of the whole directory holds up the event loop (one
- * value of 16 MB held it for about 100 ms at 500,000 stations, under load).
+ * A long read's bytea comes in pieces of this many bytes (a multiple of 8), one row each, a few
+ * rows at a time: its text (hex, twice its size) is decoded a row at a time as it arrives, and the
+ * values are taken out a piece at a time, so that no step of a read of the whole directory holds
+ * up the event loop (one value of 16 MB held it for about 100 ms at 500,000 stations, under load;
+ * all of its pieces of 256 KB sent at once, 10 to 16 ms at a time while the connection took them
+ * in; pieces of 64 KB four at a time, under 10 ms).
  */
-const PIECE_BYTES = 256 * 1024;
+const PIECE_BYTES = 64 * 1024;
+/** The pieces asked for at a time. */
+const PIECES_PER_FETCH = 4;
 
-/** Runs `SELECT <aggregate> FROM …` and answers the bytea it makes in pieces, in order. */
+/**
+ * Runs `SELECT <aggregate> FROM …` and answers the bytea it makes in pieces, in order, through a
+ * cursor on a connection of `pool` held meanwhile.
+ */
 async function bytesInPieces(
-  query: (text: string, params: readonly Param[]) => Promise<pg.QueryResult>,
+  pool: pg.Pool,
   aggregate: string,
   from: string,
   params: readonly Param[],
 ): Promise<Buffer[]> {
-  const { rows } = await query(
-    `WITH whole AS (SELECT ${aggregate} AS bytes ${from})
-      SELECT substring(whole.bytes FROM start FOR ${PIECE_BYTES}) AS piece
-      FROM whole, generate_series(1, length(whole.bytes), ${PIECE_BYTES}) start ORDER BY start`,
-    params,
-  );
-  return (rows as Array<{ piece: Buffer }>).map((row) => row.piece);
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('BEGIN READ ONLY');
+    await client.query({
+      text: dollarParameters(`DECLARE pieces NO SCROLL CURSOR FOR
+        WITH whole AS (SELECT ${aggregate} AS bytes ${from})
+        SELECT substring(whole.bytes FROM start FOR ${PIECE_BYTES}) AS piece
+        FROM whole, generate_series(1, length(whole.bytes), ${PIECE_BYTES}) start ORDER BY start`),
+      values: [...params],
+    });
+    const pieces: Buffer[] = [];
+    for (;;) {
+      const { rows } = await client.query<{ piece: Buffer }>(
+        `FETCH ${PIECES_PER_FETCH} FROM pieces`,
+      );
+      for (const row of rows) pieces.push(row.piece);
+      if (rows.length < PIECES_PER_FETCH) break;
+    }
+    await client.query('COMMIT');
+    return pieces;
+  } catch (error) {
+    await client.query('ROLLBACK').catch((lost: Error) => (broken = lost));
+    throw error;
+  } finally {
+    // A connection that could not even roll back is not handed to anyone else.
+    client.release(broken);
+  }
 }
 
 const byteLength = (pieces: readonly Buffer[]) =>
