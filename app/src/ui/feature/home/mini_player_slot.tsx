@@ -15,9 +15,9 @@ const miniPlayer = lazyModule(() => import('../../components/mini_player'));
  * chunks' preload links, which the play of a quick tap would otherwise wait for on a slow phone.
  */
 export function prefetchMiniPlayer(): void {
-  const fetch = () => void miniPlayer.load().catch(() => {}); // the slot's own load reports a failure
-  if (typeof requestIdleCallback === 'undefined') setTimeout(fetch, 0);
-  else requestIdleCallback(fetch, { timeout: 500 });
+  const load = () => void miniPlayer.load().catch(() => {}); // the slot's own load reports a failure
+  if (typeof requestIdleCallback === 'undefined') setTimeout(load, 0);
+  else requestIdleCallback(load, { timeout: 500 });
 }
 
 /**
