@@ -161,10 +161,11 @@ const int8AsNumber = {
 const LONG_READ_CONNECTIONS = 4;
 
 function openPostgres(connectionString: string, options: DatabaseOptions): Database {
-  const newPool = (max: number) => {
+  const newPool = (max: number, sessionOptions?: string) => {
     const pool = new pg.Pool({
       connectionString,
       max,
+      ...(sessionOptions ? { options: sessionOptions } : {}),
       types: int8AsNumber as pg.CustomTypesConfig,
       // While the server is away, a request answers at once that it is, rather than waiting.
       connectionTimeoutMillis: 5000,
@@ -178,7 +179,9 @@ function openPostgres(connectionString: string, options: DatabaseOptions): Datab
     return pool;
   };
   const pool = newPool(10);
-  const longReads = newPool(LONG_READ_CONNECTIONS);
+  // Each long read is a query of its own, run once: compiling it (JIT) cost more than it saved,
+  // about 0.35 s of every related list at 500,000 stations.
+  const longReads = newPool(LONG_READ_CONNECTIONS, '-c jit=off');
   // The health check's: it answers at once however many queries wait for the others.
   const pings = newPool(1);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
