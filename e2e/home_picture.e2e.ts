@@ -139,7 +139,7 @@ describe("home's picture", () => {
     await app.close();
   });
 
-  it("asks for the first two rows' covers as the popular page comes, before the picture's code", async () => {
+  it("asks for the first two rows' covers as the popular page comes, before the picture's or home's code", async () => {
     const asked: number[] = [];
     let release = () => {};
     const pictureCode = new Promise<void>((go) => (release = go));
@@ -150,14 +150,15 @@ describe("home's picture", () => {
           const cover = /^http:\/\/covers\.e2e\.test\/(\d+)\.png$/.exec(request.url());
           if (cover) asked.push(Number(cover[1]));
         });
-        await page.route('**/assets/home_picture-*.js', async (route) => {
+        // Neither the picture nor home can draw a cover while their code is held.
+        await page.route(/\/assets\/home_(picture|screen)-[\w-]+\.js$/, async (route) => {
           await pictureCode;
           await route.continue();
         });
       },
     });
     await expect.poll(() => asked.length, patience).toBeGreaterThan(0);
-    // A moment for any more to be asked for while the picture's code is held.
+    // A moment for any more to be asked for while that code is held.
     await app.page.waitForTimeout(500);
     const askedAhead = [...asked].sort((a, b) => a - b);
     release();
