@@ -1,7 +1,7 @@
 // Start-up benchmark, in Debian's Chromium at phone size against the real server (a process of its
 // own) serving the built app:
 //  1. the first station covers on screen on a later visit (home, popular list; the page's storage
-//     as a visit before it to the same build left it), with the CPU
+//     and local databases as a visit before it to the same build left them), with the CPU
 //     slowed 4x, and again on an emulated slow 4G network, beside a trivial Preact page that
 //     fetches the same popular page and draws its covers, served by the same server; and when the
 //     app's own home is drawn, which takes taps (before it, home's picture shows the covers);
@@ -160,6 +160,7 @@ async function newContext(
   browser: Browser,
   baseURL: string,
   init: string[],
+  storageState?: StorageState,
 ): Promise<BrowserContext> {
   // The probes are evaluated as text, which the app's content security policy forbids.
   const context = await browser.newContext({
@@ -167,11 +168,13 @@ async function newContext(
     baseURL,
     serviceWorkers: 'block',
     bypassCSP: true,
+    storageState,
   });
-  for (const script of [returningListener, ...init])
-    if (script) await context.addInitScript(script);
+  for (const script of [returningListener, ...init]) await context.addInitScript(script);
   return context;
 }
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 interface StartSample {
   firstCover: number;
@@ -184,10 +187,10 @@ interface StartSample {
 
 /**
  * What a later visit finds in the page's storage besides the returning listener's preferences:
- * what one visit before it, to the same build, left there for the next start. Answers it as a
- * script that puts it back.
+ * what one visit before it, to the same build, left there for the next start (local storage and
+ * the local databases, made and upgraded already).
  */
-async function storageLeftBy(browser: Browser, baseUrl: string): Promise<string> {
+async function storageLeftBy(browser: Browser, baseUrl: string): Promise<StorageState> {
   const context = await newContext(browser, baseUrl, [coverMarks]);
   try {
     const page = await context.newPage();
@@ -195,10 +198,7 @@ async function storageLeftBy(browser: Browser, baseUrl: string): Promise<string>
     await page.waitForFunction('window.benchMarks.homeDrawn !== null', undefined, {
       timeout: 60_000,
     });
-    const entries = await page.evaluate(() => Object.entries(localStorage));
-    return `(() => {
-      for (const [key, value] of ${JSON.stringify(entries)}) localStorage.setItem(key, value);
-    })();`;
+    return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();
   }
@@ -209,9 +209,9 @@ async function measureStart(
   baseUrl: string,
   path: string,
   condition: Condition,
-  storage: string,
+  storage: StorageState | undefined,
 ): Promise<StartSample> {
-  const context = await newContext(browser, baseUrl, [storage, coverMarks]);
+  const context = await newContext(browser, baseUrl, [coverMarks], storage);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -340,7 +340,7 @@ async function main(): Promise<void> {
     ];
     // Each build's later visits find what its own earlier visit kept.
     const appStorage = await storageLeftBy(browser, server.url);
-    const baselineStorage = baseline ? await storageLeftBy(browser, baseline.url) : '';
+    const baselineStorage = baseline ? await storageLeftBy(browser, baseline.url) : undefined;
     const rows: string[][] = [];
     const baselineRows: string[][] = [];
     for (const condition of conditions) {
@@ -353,7 +353,7 @@ async function main(): Promise<void> {
           samples: trivial,
           url: server.url,
           path: `/bench-trivial/?country=${COUNTRY}`,
-          storage: '',
+          storage: undefined,
         },
         ...(baseline
           ? [{ samples: before, url: baseline.url, path: '/', storage: baselineStorage }]
