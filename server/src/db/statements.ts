@@ -185,22 +185,7 @@ export function postgresStatements(
       }
       return result;
     },
-    writeSession: async (work) => {
-      const client = await pool.connect();
-      let broken: Error | undefined;
-      try {
-        await client.query('BEGIN');
-        const result = await work(writeSession(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch((lost: Error) => (broken = lost));
-        throw error;
-      } finally {
-        // A connection that could not even roll back is not handed to anyone else.
-        client.release(broken);
-      }
-    },
+    writeSession: (work) => inTransaction(pool, 'BEGIN', (client) => work(writeSession(client))),
     close: async () => {},
   };
 }
@@ -263,10 +248,7 @@ async function bytesInPieces(
   from: string,
   params: readonly Param[],
 ): Promise<Buffer[]> {
-  const client = await pool.connect();
-  let broken: Error | undefined;
-  try {
-    await client.query('BEGIN READ ONLY');
+  return inTransaction(pool, 'BEGIN READ ONLY', async (client) => {
     await client.query({
       text: dollarParameters(`DECLARE pieces NO SCROLL CURSOR FOR
         WITH whole AS (SELECT ${aggregate} AS bytes ${from})
@@ -282,8 +264,26 @@ async function bytesInPieces(
       for (const row of rows) pieces.push(row.piece);
       if (rows.length < PIECES_PER_FETCH) break;
     }
-    await client.query('COMMIT');
     return pieces;
+  });
+}
+
+/**
+ * Runs `work` in a transaction (begun by `begin`) on a connection of `pool` held meanwhile:
+ * committed when it succeeds, rolled back when it fails.
+ */
+async function inTransaction<T>(
+  pool: pg.Pool,
+  begin: 'BEGIN' | 'BEGIN READ ONLY',
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query(begin);
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
   } catch (error) {
     await client.query('ROLLBACK').catch((lost: Error) => (broken = lost));
     throw error;
