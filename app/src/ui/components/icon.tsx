@@ -60,23 +60,18 @@ export interface IconButtonProps extends IconProps {
 
 /** A button showing only an icon, with its accessible name. */
 export function IconButton(props: IconButtonProps) {
+  const { label, onClick, disabled, padding, buttonClass, ...icon } = props;
   return (
     <button
       type="button"
-      class={`icon-button ${props.buttonClass ?? ''}`}
-      aria-label={props.label}
-      title={props.label}
-      disabled={props.disabled}
-      style={{ padding: `${props.padding ?? 0}px` }}
-      onClick={props.onClick}
+      class={`icon-button ${buttonClass ?? ''}`}
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      style={{ padding: `${padding ?? 0}px` }}
+      onClick={onClick}
     >
-      <Icon
-        src={props.src}
-        size={props.size}
-        color={props.color}
-        untinted={props.untinted}
-        svg={props.svg}
-      />
+      <Icon {...icon} />
     </button>
   );
 }
