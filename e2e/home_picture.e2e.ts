@@ -27,10 +27,25 @@ const recordPicture = () => {
     );
   const record = window as unknown as Record<string, unknown>;
   record.pictureTrees = () => roots.length;
+  // Each tree as first seen with its cells: the page's own (kept from the last visit) or the app's.
+  const seen: { names: (string | null)[]; kept: boolean }[] = [];
+  record.seen = seen;
   const look = () => {
+    for (const tree of roots.slice(seen.length)) {
+      if (!tree.querySelector('.station-view')) break;
+      seen.push({
+        names: Array.from(tree.querySelectorAll('.station-view__name'), (n) => n.textContent),
+        kept: tree.host.hasAttribute('data-kept'),
+      });
+    }
     const tree = roots[0];
     const cells = tree ? tree.querySelectorAll('.station-view').length : 0;
-    if (tree && cells > 0 && !tree.querySelector('.cover-view__spinner')) {
+    if (
+      !('picture' in record) &&
+      tree &&
+      cells > 0 &&
+      !tree.querySelector('.cover-view__spinner')
+    ) {
       const host = tree.host;
       record.picture = {
         boxes: boxes(tree),
@@ -42,12 +57,17 @@ const recordPicture = () => {
         theme: document.documentElement.dataset.theme,
         inert: host.hasAttribute('inert') && host.getAttribute('aria-hidden') === 'true',
         onSplash: document.getElementById('splash')?.contains(host) ?? false,
+        kept: host.hasAttribute('data-kept'),
       };
-      return;
     }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+  const violations: string[] = [];
+  record.violations = violations;
+  document.addEventListener('securitypolicyviolation', (event) =>
+    violations.push(event.effectiveDirective),
+  );
   record.homeBoxes = () => boxes(document.getElementById('app')!);
 };
 
@@ -61,6 +81,12 @@ interface Picture {
   theme: string;
   inert: boolean;
   onSplash: boolean;
+  kept: boolean;
+}
+
+interface Seen {
+  names: string[];
+  kept: boolean;
 }
 
 // A small raster cover for every station of the popular page, served by the test.
@@ -68,6 +94,9 @@ const coverPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4YaOBFTEMLQkAdntLARs7+acAAAAASUVORK5CYII=',
   'base64',
 );
+
+/** How the popular page is answered: as the server has it, or with its order reversed. */
+const popularOrder = { reversed: false };
 
 async function withCovers(page: Page, served = true): Promise<void> {
   await page.route('http://covers.e2e.test/**', (route) =>
@@ -77,6 +106,7 @@ async function withCovers(page: Page, served = true): Promise<void> {
     const response = await route.fetch();
     const page = (await response.json()) as { stations: { icon?: string | null }[] };
     page.stations.forEach((station, n) => (station.icon = `http://covers.e2e.test/${n}.png`));
+    if (popularOrder.reversed) page.stations.reverse();
     await route.fulfill({ response, json: page });
   });
   await page.addInitScript(recordPicture);
@@ -122,20 +152,93 @@ describe("home's picture", () => {
     },
   );
 
-  it('draws the same picture on the next visit, from the style rules it kept', async () => {
+  it("draws the same picture on the next visit as the page is parsed, before any of the app's code has come", async () => {
+    let release = () => {};
+    const appCode = new Promise<void>((go) => (release = go));
     const app = await PlayerDriver.open(browser, '/', { beforeStart: withCovers });
     await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
     const first = (await app.page.evaluate('window.picture')) as Picture;
+    expect(first.kept).toBe(false);
     await app.waitForHomeStations();
     expect(
-      await app.page.evaluate(() => localStorage.getItem('kestrola.homePictureStyles')),
+      await app.page.evaluate(() => localStorage.getItem('kestrola.homePicture')),
     ).toBeTruthy();
 
-    await app.page.reload();
+    // The main chunk, which every other chunk of the app waits for, held back.
+    await app.page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await appCode;
+      await route.continue();
+    });
+    await app.page.reload({ waitUntil: 'commit' });
     await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
     const next = (await app.page.evaluate('window.picture')) as Picture;
+    expect(next).toMatchObject({ kept: true, onSplash: true, inert: true, theme: 'light' });
     expect(next.boxes).toEqual(first.boxes);
+    expect(next.names).toEqual(first.names);
     expect(next.covers).toBe(next.cells);
+    await saveScreenshot(app.page, 'home-kept-picture');
+
+    release();
+    await app.waitForHomeStations();
+    await app.splashGone();
+    // The page's picture was the one these stations draw: the app kept it, drawing none.
+    expect(await app.page.evaluate('window.pictureTrees()')).toBe(1);
+    expect(await app.page.evaluate('window.homeBoxes()')).toEqual(
+      expect.arrayContaining(next.boxes),
+    );
+    expect(await app.page.locator('.home-picture').count()).toBe(0);
+    expect(await app.page.evaluate('window.violations')).toEqual([]);
+    await app.close();
+  });
+
+  it('gives way to a picture of the new page when the popular page has changed since', async () => {
+    const app = await PlayerDriver.open(browser, '/', { beforeStart: withCovers });
+    await app.waitForHomeStations();
+    const before = await app.page.locator('.home-page__list .station-view__name').allInnerTexts();
+
+    popularOrder.reversed = true;
+    try {
+      await app.page.reload();
+      await app.waitForHomeStations();
+      await app.splashGone();
+    } finally {
+      popularOrder.reversed = false;
+    }
+    const seen = (await app.page.evaluate('window.seen')) as Seen[];
+    expect(seen.map((tree) => tree.kept)).toEqual([true, false]);
+    expect(before).toEqual(expect.arrayContaining(seen[0]!.names));
+    const after = await app.page.locator('.home-page__list .station-view__name').allInnerTexts();
+    expect(after).toEqual(expect.arrayContaining(seen[1]!.names));
+    expect(seen[1]!.names).not.toEqual(seen[0]!.names);
+    await app.close();
+  });
+
+  it('is not drawn by the page for a window of another size: the app draws its own', async () => {
+    const app = await PlayerDriver.open(browser, '/', { beforeStart: withCovers });
+    await app.waitForHomeStations();
+    const size = app.page.viewportSize()!;
+    await app.page.setViewportSize({ width: size.width + 60, height: size.height });
+    await app.page.reload();
+    await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
+    const picture = (await app.page.evaluate('window.picture')) as Picture;
+    expect(picture.kept).toBe(false);
+    await app.waitForHomeStations();
+    expect(await app.page.evaluate('window.homeBoxes()')).toEqual(
+      expect.arrayContaining(picture.boxes),
+    );
+    await app.close();
+  });
+
+  it("is taken away when the popular page does not come: home's error shows, not the last visit's covers", async () => {
+    const app = await PlayerDriver.open(browser, '/', { beforeStart: withCovers });
+    await app.waitForHomeStations();
+    await app.page.route('**/api/stations/popular', (route) => route.abort('internetdisconnected'));
+    await app.page.reload();
+    await app.page.getByTestId('list-error').waitFor(patience);
+    await app.splashGone();
+    const seen = (await app.page.evaluate('window.seen')) as Seen[];
+    expect(seen.map((tree) => tree.kept)).toEqual([true]);
+    expect(await app.page.locator('.home-picture').count()).toBe(0);
     await app.close();
   });
 

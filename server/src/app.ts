@@ -13,7 +13,7 @@ import { imageRoutes } from './images/routes';
 import { createHttpServer } from './http/server';
 import { registerCompression } from './http/compression';
 import { ownOrigin, readAppPage, registerAppStatic } from './static';
-import { registerSecurityHeaders } from './security_headers';
+import { inlineScriptSources, registerSecurityHeaders } from './security_headers';
 import { registerAccounts, type AccountsOptions } from './accounts/plugin';
 import { registerPush, type PushOptions } from './push';
 
@@ -45,6 +45,7 @@ export async function buildServer(
   }
   const securityHeaders = registerSecurityHeaders(app, {
     googleSignIn: config.googleClientId !== '',
+    inlineScripts: inlineScriptSources(appPage),
   });
   const compression = registerCompression(app);
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerSecurityHeaders } from './security_headers';
+import { createHash } from 'node:crypto';
+import { inlineScriptSources, registerSecurityHeaders } from './security_headers';
 
 describe('security headers', () => {
   let app: FastifyInstance;
@@ -55,5 +56,24 @@ describe('security headers', () => {
     const response = await proxied.inject({ url: '/', headers: { 'x-forwarded-proto': protocol } });
     expect(response.headers['strict-transport-security']).toBe(expected);
     await proxied.close();
+  });
+
+  it("allows the app page's inline scripts by their hashes, and no other", async () => {
+    const code = 'document.body.dataset.drawn = "1"';
+    const page =
+      `<head><script type="module" crossorigin src="/assets/index-a1.js"></script></head>` +
+      `<body><div id="splash"></div><script>${code}</script></body>`;
+    const sources = inlineScriptSources(page);
+    const hash = createHash('sha256').update(code).digest('base64');
+    expect(sources).toEqual([`'sha256-${hash}'`]);
+    expect(inlineScriptSources(undefined)).toEqual([]);
+
+    const withPage = Fastify();
+    registerSecurityHeaders(withPage, { inlineScripts: sources });
+    withPage.get('/', async () => 'page');
+    const policy = String((await withPage.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}' https://www.gstatic.com;`);
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    await withPage.close();
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHash } from 'node:crypto';
 
 /** The one outside script the app may load: the cast sender, which pulls its framework from there. */
 const castScriptOrigin = 'https://www.gstatic.com';
@@ -7,14 +8,31 @@ const castScriptOrigin = 'https://www.gstatic.com';
 const googleSignIn = 'https://accounts.google.com/gsi/';
 
 /**
+ * The sources of the inline scripts of the app's page (the build puts one there, which draws home
+ * before the app's code has come), as the policy allows exactly them: by their hashes.
+ */
+export function inlineScriptSources(page: string | undefined): string[] {
+  const scripts = page?.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi) ?? [];
+  return Array.from(
+    scripts,
+    ([, code]) => `'sha256-${createHash('sha256').update(code!).digest('base64')}'`,
+  );
+}
+
+/**
  * Only our own scripts (plus the cast sender's host, and Google's sign-in where it is on), no
- * inline script, never framed. Covers, streams and HLS segments come from the stations' own
+ * inline script but the app page's own by hash, never framed. Covers, streams and HLS segments come from the stations' own
  * hosts, so images, media and fetches may reach any web address.
  */
-const contentSecurityPolicy = (google: boolean) =>
+const contentSecurityPolicy = (google: boolean, inlineScripts: readonly string[]) =>
   [
     "default-src 'self'",
-    `script-src 'self' ${castScriptOrigin}${google ? ` ${googleSignIn}client` : ''}`,
+    [
+      "script-src 'self'",
+      ...inlineScripts,
+      castScriptOrigin,
+      ...(google ? [`${googleSignIn}client`] : []),
+    ].join(' '),
     `style-src 'self' 'unsafe-inline'${google ? ` ${googleSignIn}style` : ''}`,
     "img-src 'self' https: http: data: blob:",
     "media-src 'self' https: http: blob:",
@@ -51,9 +69,9 @@ export type SecurityHeaders = (https: boolean) => ReadonlyArray<readonly [string
  */
 export function registerSecurityHeaders(
   app: FastifyInstance,
-  options: { googleSignIn?: boolean } = {},
+  options: { googleSignIn?: boolean; inlineScripts?: readonly string[] } = {},
 ): SecurityHeaders {
-  const policy = contentSecurityPolicy(options.googleSignIn ?? false);
+  const policy = contentSecurityPolicy(options.googleSignIn ?? false, options.inlineScripts ?? []);
   const always = [
     ['x-content-type-options', 'nosniff'],
     ['referrer-policy', 'strict-origin-when-cross-origin'],

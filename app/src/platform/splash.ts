@@ -26,8 +26,16 @@ export class BrowserSplashScreen implements SplashScreen {
 
 const splash: SplashScreen = new BrowserSplashScreen();
 
-/** A picture of the first screen shown on the splash while the app starts, if any. */
-let picture: HTMLElement | undefined;
+const splashElement = () =>
+  typeof document === 'undefined' ? null : document.getElementById('splash');
+
+/**
+ * The picture of the first screen shown on the splash while the app starts, if any: the app's own
+ * (`showOnSplash`), or the one the page drew before the app's code came.
+ */
+export function splashPicture(): HTMLElement | null {
+  return splashElement()?.querySelector<HTMLElement>(':scope > .home-picture') ?? null;
+}
 
 let firstScreenShown: () => void = () => {};
 const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
@@ -42,12 +50,12 @@ export function releaseSplash(): void {
     splash.release();
     firstScreenShown();
   };
+  const picture = splashPicture();
   if (picture) {
     // The screen drawn under the picture looks the same: it takes the picture's place in the
     // same frame, with no fade.
     picture.remove();
-    picture = undefined;
-    document.getElementById('splash')?.classList.add('at-once');
+    splashElement()?.classList.add('at-once');
     release();
     return;
   }
@@ -58,10 +66,9 @@ export function releaseSplash(): void {
   requestAnimationFrame(() => requestAnimationFrame(release));
 }
 
-/** Takes away the picture shown on the splash, if any (a start that failed). */
+/** Takes away the picture shown on the splash, if any (a start that failed, a page that did not come). */
 export function dropSplashPicture(): void {
-  picture?.remove();
-  picture = undefined;
+  splashPicture()?.remove();
 }
 
 /**
@@ -70,9 +77,8 @@ export function dropSplashPicture(): void {
  * has gone or holds a picture already.
  */
 export function showOnSplash(content: HTMLElement): boolean {
-  const element = typeof document === 'undefined' ? null : document.getElementById('splash');
-  if (!element || picture || splash.released) return false;
-  picture = content;
+  const element = splashElement();
+  if (!element || splashPicture() || splash.released) return false;
   element.appendChild(content);
   return true;
 }

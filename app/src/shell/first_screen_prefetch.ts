@@ -10,6 +10,7 @@ import { StationsRepository } from '../data/repositories/stations_repository';
 import type { Station } from '../data/api/models';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { BrowserPlatformBrightness } from '../platform/brightness';
+import { dropSplashPicture } from '../platform/splash';
 import { ThemeModeExtensions } from '../ui/theme/app_theme';
 import { gridLayout } from '../ui/components/stations_grid_layout';
 
@@ -65,13 +66,14 @@ export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): F
       this.showPicture = nothingToShow;
       const painted = Promise.all([page.answered, texts, picture])
         .then(([answer, localizations, { showHomePicture }]) => {
-          if (!answer) return;
+          // No page: home says so, not a picture of the last visit's.
+          if (!answer) return dropSplashPicture();
           // In the listener's appearance, as the root will apply it.
           const platformBrightness = new BrowserPlatformBrightness().current;
-          const brightness = ThemeModeExtensions.getBrightness(preferences.themeMode, {
-            platformBrightness,
-          });
-          return showHomePicture(answer.stations, localizations, brightness, store);
+          const { themeMode } = preferences;
+          const brightness = ThemeModeExtensions.getBrightness(themeMode, { platformBrightness });
+          const appearance = { brightness, followsSystem: themeMode === 'system' };
+          return showHomePicture(answer.stations, localizations, appearance, store);
         })
         .catch(notShown);
       return Promise.race([painted, new Promise<void>((late) => setTimeout(late, pictureWaitMs))]);

@@ -2,8 +2,8 @@ import type { AppLocalizations } from '../base/l10n/app_localizations';
 import { coverAddress } from '../base/utils/cover_address';
 import type { Station } from '../data/api/models';
 import type { KeyValueStore } from '../platform/key_value_store';
-import { showOnSplash } from '../platform/splash';
-import type { Brightness } from '../ui/theme/app_theme';
+import { dropSplashPicture, showOnSplash, splashPicture } from '../platform/splash';
+import { themeColors, type Brightness } from '../ui/theme/app_theme';
 import { applyAppearance } from '../ui/theme/appearance';
 import { assetUrl } from '../ui/components/asset_url';
 import { homeIcons } from '../ui/components/home_icons';
@@ -18,6 +18,16 @@ import {
 // Home's own styles, in the first style sheet: the picture is drawn before home's code has come.
 import '../ui/feature/home/home.css';
 import '../ui/components/station_views.css';
+import {
+  coversSettledAttribute,
+  deviceLanguages,
+  keptPicture,
+  keptPictureKey,
+  keptStylesKey,
+  pageBuild,
+  stationMark,
+  type KeptPicture,
+} from './kept_picture';
 
 type Attributes = Record<string, string>;
 
@@ -87,9 +97,12 @@ function cell(station: Station, covers: Promise<void>[]): HTMLElement {
 
 /**
  * The rows of the grid that meet its view, placed as home's grid places them. Answers the covers'
- * loads, each settled when its image has loaded or failed.
+ * loads, each settled when its image has loaded or failed, and the stations drawn.
  */
-function fillGrid(grid: HTMLElement, stations: readonly Station[]): Promise<void>[] {
+function fillGrid(
+  grid: HTMLElement,
+  stations: readonly Station[],
+): { covers: Promise<void>[]; drawn: readonly Station[] } {
   const covers: Promise<void>[] = [];
   const layout = gridLayout(grid.clientWidth);
   const stack: RowStack = {
@@ -118,11 +131,9 @@ function fillGrid(grid: HTMLElement, stations: readonly Station[]): Promise<void
   }
   grid.setAttribute('data-columns', String(layout.columns));
   grid.append(body);
-  return covers;
+  const drawn = stations.slice(range.first * layout.columns, (range.last + 1) * layout.columns);
+  return { covers, drawn };
 }
-
-/** Where the picture keeps its style rules' text between visits, under their sheets' names. */
-const keptStylesKey = 'homePictureStyles';
 
 /**
  * The page's style rules, for the picture's own tree (a shadow tree takes none of the page's).
@@ -130,7 +141,7 @@ const keptStylesKey = 'homePictureStyles';
  * so the text is kept for the next visit while the sheets' names (hashed by the build) stay the
  * same. Sheets without a name (the dev server's) are read each time.
  */
-function pageStyles(store: KeyValueStore): CSSStyleSheet {
+function pageStyles(store: KeyValueStore): { styles: CSSStyleSheet; kept: boolean } {
   const sheets = Array.from(document.styleSheets);
   const names = sheets.every((sheet) => sheet.href)
     ? sheets.map((sheet) => sheet.href).join(' ')
@@ -143,7 +154,7 @@ function pageStyles(store: KeyValueStore): CSSStyleSheet {
   }
   const styles = new CSSStyleSheet();
   styles.replaceSync(text);
-  return styles;
+  return { styles, kept: names !== '' };
 }
 
 /** Home's sub-tabs, Popular chosen. */
@@ -223,6 +234,13 @@ function homeScreen(grid: HTMLElement, texts: AppLocalizations): HTMLElement {
   );
 }
 
+/** The listener's appearance as the root will apply it. */
+export interface PictureAppearance {
+  brightness: Brightness;
+  /** The listener's theme follows the device's. */
+  followsSystem: boolean;
+}
+
 /**
  * On a later visit, home as its first frame will look, drawn on the splash as soon as the popular
  * page asked for at start has come: the covers show while the app's own code still loads and
@@ -230,7 +248,9 @@ function homeScreen(grid: HTMLElement, texts: AppLocalizations): HTMLElement {
  * home will, but in a closed shadow tree of its own (no query of the page's finds it), inert and
  * hidden from screen readers, and taken away as home draws its first frame. Its title is empty,
  * as home's first frame is. It sets the page's appearance, as the root would. `store` keeps its
- * style rules' text for the next visit (`pageStyles`).
+ * style rules' text for the next visit (`pageStyles`), and the picture itself, which the next
+ * visit's page draws before the app's code has come (`drawKeptPicture`). When the page drew such
+ * a picture, it stays if it is the one these stations draw; otherwise this one takes its place.
  *
  * Answers, when it was shown (not once the splash has gone, nor for no stations), when the covers
  * in view are painted (loaded or failed, and the frame after drawn), or `coverWaitMs` after it
@@ -239,15 +259,23 @@ function homeScreen(grid: HTMLElement, texts: AppLocalizations): HTMLElement {
 export function showHomePicture(
   stations: readonly Station[],
   texts: AppLocalizations,
-  brightness: Brightness,
+  appearance: PictureAppearance,
   store: KeyValueStore,
 ): Promise<void> | undefined {
+  const shown = splashPicture();
+  if (shown?.hasAttribute('data-kept')) {
+    if (stations.length > 0 && drawsTheSame(keptOrNone(), stations, texts, appearance)) {
+      return painted(coversSettled(shown));
+    }
+    dropSplashPicture();
+  }
   if (stations.length === 0) return undefined;
   const grid = element('div', { class: 'stations-grid', 'data-loading': 'false' });
   const picture = element('div', { class: 'home-picture', 'aria-hidden': 'true', inert: '' });
   if (!showOnSplash(picture)) return undefined;
   const tree = picture.attachShadow({ mode: 'closed' });
-  tree.adoptedStyleSheets = [pageStyles(store)];
+  const { styles, kept } = pageStyles(store);
+  tree.adoptedStyleSheets = [styles];
   tree.append(
     element(
       'div',
@@ -259,10 +287,70 @@ export function showHomePicture(
       ),
     ),
   );
+  const { brightness, followsSystem } = appearance;
   applyAppearance(brightness, false);
-  const covers = fillGrid(grid, stations);
+  const { covers, drawn } = fillGrid(grid, stations);
+  // As drawn, its covers still loading: the next visit's page watches them load as this does.
+  if (kept && drawn.length > 0) {
+    const record: KeptPicture = {
+      build: pageBuild(),
+      width: innerWidth,
+      height: innerHeight,
+      languages: deviceLanguages(),
+      brightness,
+      followsSystem,
+      themeColor: themeColors[brightness].pageBackground,
+      locale: texts.localeName,
+      stations: drawn.map(stationMark),
+      markup: tree.innerHTML,
+      placeholder: radioPlaceholder().outerHTML,
+    };
+    void store.setString(keptPictureKey, JSON.stringify(record));
+  }
+  return painted(Promise.all(covers));
+}
+
+function keptOrNone(): KeptPicture | undefined {
+  try {
+    return keptPicture();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the kept picture the page drew is what these stations, texts and appearance draw. */
+function drawsTheSame(
+  kept: KeptPicture | undefined,
+  stations: readonly Station[],
+  texts: AppLocalizations,
+  appearance: PictureAppearance,
+): boolean {
+  return (
+    kept !== undefined &&
+    kept.locale === texts.localeName &&
+    kept.brightness === appearance.brightness &&
+    kept.stations.length <= stations.length &&
+    kept.stations.every((mark, n) => mark === stationMark(stations[n]!))
+  );
+}
+
+/** When the page's picture has its covers settled (the page marks its host then). */
+function coversSettled(host: HTMLElement): Promise<void> {
+  if (host.hasAttribute(coversSettledAttribute)) return Promise.resolve();
+  return new Promise((settled) => {
+    const watch = new MutationObserver(() => {
+      if (!host.hasAttribute(coversSettledAttribute)) return;
+      watch.disconnect();
+      settled();
+    });
+    watch.observe(host, { attributeFilter: [coversSettledAttribute] });
+  });
+}
+
+/** The frame after the covers settled, or `coverWaitMs` from now if they have not by then. */
+function painted(covers: Promise<unknown>): Promise<void> {
   const slow = new Promise<void>((late) => setTimeout(late, coverWaitMs));
-  return Promise.race([Promise.all(covers), slow]).then(
-    () => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))),
+  return Promise.race([covers, slow]).then(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
   );
 }
