@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { countryFlags } from './build/country_flags.ts';
-import { keptPictureScript } from './build/kept_picture_script.ts';
+import { pageScripts } from './build/page_scripts.ts';
 import { precompress } from './build/precompress.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -27,7 +27,7 @@ export default defineConfig({
   plugins: [
     preact(),
     countryFlags(),
-    keptPictureScript(),
+    pageScripts(),
     // Our own service worker (app/sw.ts); the app registers it and a new version waits for the listener.
     VitePWA({
       strategies: 'injectManifest',

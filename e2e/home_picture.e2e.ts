@@ -309,3 +309,56 @@ describe("home's picture", () => {
     await context.close();
   });
 });
+
+describe('the popular page asked for by the page itself', () => {
+  /** The popular requests' bodies, in the order they were made. */
+  function popularAsks(page: Page): string[] {
+    const asks: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/stations/popular')) asks.push(request.postData() ?? '');
+    });
+    return asks;
+  }
+
+  it("is made as the page is parsed on the next visit, and the app's start takes its answer", async () => {
+    let release = () => {};
+    const appCode = new Promise<void>((go) => (release = go));
+    const app = await PlayerDriver.open(browser, '/', { beforeStart: withCovers });
+    await app.waitForHomeStations();
+    const first = await app.page.locator('.home-page__list .station-view__name').allInnerTexts();
+
+    await app.page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await appCode;
+      await route.continue();
+    });
+    const asks = popularAsks(app.page);
+    await app.page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => asks.length, patience).toBe(1);
+    release();
+    await app.waitForHomeStations();
+    await app.splashGone();
+    expect(asks).toHaveLength(1);
+    expect(await app.page.locator('.home-page__list .station-view__name').allInnerTexts()).toEqual(
+      first,
+    );
+    await app.close();
+  });
+
+  it('is not taken for another country: the app asks for its own', async () => {
+    const app = await PlayerDriver.open(browser, '/', { beforeStart: withCovers });
+    await app.waitForHomeStations();
+    await app.page.evaluate(() => localStorage.setItem('kestrola.countryCode', '"DE"'));
+    const asks = popularAsks(app.page);
+    await app.page.reload();
+    await app.waitForHomeStations();
+    await app.splashGone();
+    expect(asks.map((body) => (JSON.parse(body) as { country: string }).country)).toEqual([
+      'BV',
+      'DE',
+    ]);
+    const seen = (await app.page.evaluate('window.seen')) as Seen[];
+    // The kept picture, of the other country's stations, gave way.
+    expect(seen.map((tree) => tree.kept)).toEqual([true, false]);
+    await app.close();
+  });
+});

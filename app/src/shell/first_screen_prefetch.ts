@@ -11,6 +11,7 @@ import type { Station } from '../data/api/models';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { BrowserPlatformBrightness } from '../platform/brightness';
 import { dropSplashPicture } from '../platform/splash';
+import { fetchTakingEarlyAnswer } from './early_request';
 import { ThemeModeExtensions } from '../ui/theme/app_theme';
 import { gridLayout } from '../ui/components/stations_grid_layout';
 
@@ -48,7 +49,9 @@ export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): F
   if (preferences.isFirstTime) return nothingAhead();
   // The list's own key: the country as the popular list reads it when it loads.
   const country = preferences.countryCode;
-  const repository = new StationsRepository(new ApiService(new RestClient(apiBaseUrl)));
+  // The page may have asked for this very page already, as the last visit's start did.
+  const fetchPage = fetchTakingEarlyAnswer((url) => url.endsWith('/stations/popular'));
+  const repository = new StationsRepository(new ApiService(new RestClient(apiBaseUrl, fetchPage)));
   const page = new PrefetchedPage(country, repository.getPopularStations(country));
   void page.answered.then((answer) => answer && askForFirstCovers(answer.stations));
   // Its own chunk, beside the page (a first visit does not carry it), asked for first: on a slow
