@@ -132,6 +132,11 @@ async function main(): Promise<void> {
       let js = 0;
       let css = 0;
       console.log(`\nfirst screen "${route}" (${returning ? 'later visit' : 'first visit'}):`);
+      // The page's own scripts, in index.html, are first-screen JavaScript too.
+      const page = readFileSync(join(dist, 'index.html'), 'utf8');
+      const inline = Array.from(page.matchAll(/<script>([\s\S]*?)<\/script>/g), (m) => m[1]);
+      js += gzipSync(inline.join(''), { level: 9 }).length;
+      console.log(`  ${kb(js).padStart(9)}  the page's ${inline.length} inline scripts`);
       for (const file of files) {
         const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
         if (file.endsWith('.js')) js += size;

@@ -72,39 +72,18 @@ function fitsThisPage(record: KeptPicture): boolean {
   return !record.followsSystem || dark === (record.brightness === 'dark');
 }
 
-function setMeta(name: string, content: string): void {
-  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = name;
-    document.head.appendChild(meta);
-  }
-  meta.content = content;
-}
-
 /** A cover shown once loaded, its spinner then gone; the placeholder in both their places on failure. */
 function watchCover(image: HTMLImageElement, placeholder: string): Promise<void> {
-  const spinner = image.nextElementSibling;
+  // A cover's load or error event comes even when it is in the memory cache already.
   return new Promise<void>((settled) => {
-    const loaded = () => {
-      image.classList.add('cover-view__image--loaded');
-      spinner?.remove();
+    const done = (failed: boolean) => {
+      image.nextElementSibling?.remove();
+      if (failed) image.outerHTML = placeholder;
+      else image.classList.add('cover-view__image--loaded');
       settled();
     };
-    const failed = () => {
-      const cover = image.parentElement;
-      image.remove();
-      spinner?.remove();
-      cover?.insertAdjacentHTML('beforeend', placeholder);
-      settled();
-    };
-    if (image.complete) {
-      if (image.naturalWidth > 0) loaded();
-      else failed();
-      return;
-    }
-    image.addEventListener('load', loaded);
-    image.addEventListener('error', failed);
+    image.addEventListener('load', () => done(false));
+    image.addEventListener('error', () => done(true));
   });
 }
 
@@ -129,9 +108,9 @@ export function drawKeptPicture(): void {
     const tree = host.attachShadow({ mode: 'closed' });
     tree.adoptedStyleSheets = [sheet];
     tree.innerHTML = record.markup;
+    // The status bar's colour too; the app sets the rest of the appearance as it starts.
     document.documentElement.dataset.theme = record.brightness;
-    setMeta('theme-color', record.themeColor);
-    setMeta('color-scheme', record.brightness);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', record.themeColor);
     splash.appendChild(host);
     const covers = Array.from(tree.querySelectorAll('img'), (image) =>
       watchCover(image, record.placeholder),
