@@ -239,6 +239,7 @@ describe("home's picture", () => {
     const seen = (await app.page.evaluate('window.seen')) as Seen[];
     expect(seen.map((tree) => tree.kept)).toEqual([true]);
     expect(await app.page.locator('.home-picture').count()).toBe(0);
+    await saveScreenshot(app.page, 'home-kept-picture-no-page');
     await app.close();
   });
 
@@ -283,6 +284,13 @@ describe("home's picture", () => {
     await app.waitForHomeStations();
     const home = (await app.page.evaluate('window.homeBoxes()')) as string[];
     expect(home).toEqual(expect.arrayContaining(picture.boxes));
+
+    // The page's own picture on the next visit, likewise.
+    await app.page.reload();
+    await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
+    const kept = (await app.page.evaluate('window.picture')) as Picture;
+    expect(kept).toMatchObject({ kept: true, covers: 0, placeholders: kept.cells });
+    expect(kept.boxes).toEqual(picture.boxes);
     await app.close();
   });
 
