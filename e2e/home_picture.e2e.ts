@@ -152,44 +152,52 @@ describe("home's picture", () => {
     },
   );
 
-  it("draws the same picture on the next visit as the page is parsed, before any of the app's code has come", async () => {
-    let release = () => {};
-    const appCode = new Promise<void>((go) => (release = go));
-    const app = await PlayerDriver.open(browser, '/', { beforeStart: withCovers });
-    await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
-    const first = (await app.page.evaluate('window.picture')) as Picture;
-    expect(first.kept).toBe(false);
-    await app.waitForHomeStations();
-    expect(
-      await app.page.evaluate(() => localStorage.getItem('kestrola.homePicture')),
-    ).toBeTruthy();
+  it.each(['light' as const, 'dark' as const])(
+    "draws the same picture on the next visit as the page is parsed, before any of the app's code has come (%s)",
+    async (theme) => {
+      let release = () => {};
+      const appCode = new Promise<void>((go) => (release = go));
+      const app = await PlayerDriver.open(browser, '/', { theme, beforeStart: withCovers });
+      await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
+      const first = (await app.page.evaluate('window.picture')) as Picture;
+      expect(first.kept).toBe(false);
+      await app.waitForHomeStations();
+      expect(
+        await app.page.evaluate(() => localStorage.getItem('kestrola.homePicture')),
+      ).toBeTruthy();
 
-    // The main chunk, which every other chunk of the app waits for, held back.
-    await app.page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await appCode;
-      await route.continue();
-    });
-    await app.page.reload({ waitUntil: 'commit' });
-    await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
-    const next = (await app.page.evaluate('window.picture')) as Picture;
-    expect(next).toMatchObject({ kept: true, onSplash: true, inert: true, theme: 'light' });
-    expect(next.boxes).toEqual(first.boxes);
-    expect(next.names).toEqual(first.names);
-    expect(next.covers).toBe(next.cells);
-    await saveScreenshot(app.page, 'home-kept-picture');
+      // The main chunk, which every other chunk of the app waits for, held back.
+      await app.page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await appCode;
+        await route.continue();
+      });
+      await app.page.reload({ waitUntil: 'commit' });
+      await app.page.waitForFunction(() => 'picture' in window, undefined, patience);
+      const next = (await app.page.evaluate('window.picture')) as Picture;
+      expect(next).toMatchObject({ kept: true, onSplash: true, inert: true, theme });
+      expect(next.boxes).toEqual(first.boxes);
+      expect(next.names).toEqual(first.names);
+      expect(next.covers).toBe(next.cells);
+      await saveScreenshot(app.page, 'home-kept-picture');
 
-    release();
-    await app.waitForHomeStations();
-    await app.splashGone();
-    // The page's picture was the one these stations draw: the app kept it, drawing none.
-    expect(await app.page.evaluate('window.pictureTrees()')).toBe(1);
-    expect(await app.page.evaluate('window.homeBoxes()')).toEqual(
-      expect.arrayContaining(next.boxes),
-    );
-    expect(await app.page.locator('.home-picture').count()).toBe(0);
-    expect(await app.page.evaluate('window.violations')).toEqual([]);
-    await app.close();
-  });
+      release();
+      await app.waitForHomeStations();
+      await app.splashGone();
+      // The page's picture was the one these stations draw: the app kept it, drawing none.
+      expect(await app.page.evaluate('window.pictureTrees()')).toBe(1);
+      expect(await app.page.evaluate('window.homeBoxes()')).toEqual(
+        expect.arrayContaining(next.boxes),
+      );
+      expect(await app.page.locator('.home-picture').count()).toBe(0);
+      expect(await app.page.evaluate('window.violations')).toEqual([]);
+      // The page's appearance as the app's own would have set it.
+      const meta = (name: string) =>
+        app.page.locator(`meta[name="${name}"]`).getAttribute('content');
+      expect(await meta('color-scheme')).toBe(theme);
+      expect(await meta('theme-color')).toBe(theme === 'dark' ? '#131b1a' : '#ffffff');
+      await app.close();
+    },
+  );
 
   it('gives way to a picture of the new page when the popular page has changed since', async () => {
     const app = await PlayerDriver.open(browser, '/', { beforeStart: withCovers });

@@ -72,6 +72,14 @@ function fitsThisPage(record: KeptPicture): boolean {
   return !record.followsSystem || dark === (record.brightness === 'dark');
 }
 
+function setMeta(name: string, content: string): void {
+  const meta =
+    document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`) ??
+    document.head.appendChild(document.createElement('meta'));
+  meta.name = name;
+  meta.content = content;
+}
+
 /** A cover shown once loaded, its spinner then gone; the placeholder in both their places on failure. */
 function watchCover(image: HTMLImageElement, placeholder: string): Promise<void> {
   // A cover's load or error event comes even when it is in the memory cache already.
@@ -108,9 +116,10 @@ export function drawKeptPicture(): void {
     const tree = host.attachShadow({ mode: 'closed' });
     tree.adoptedStyleSheets = [sheet];
     tree.innerHTML = record.markup;
-    // The status bar's colour too; the app sets the rest of the appearance as it starts.
+    // As the app's appearance sets it, which then finds it set.
     document.documentElement.dataset.theme = record.brightness;
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', record.themeColor);
+    setMeta('theme-color', record.themeColor);
+    setMeta('color-scheme', record.brightness);
     splash.appendChild(host);
     const covers = Array.from(tree.querySelectorAll('img'), (image) =>
       watchCover(image, record.placeholder),
