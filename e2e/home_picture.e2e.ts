@@ -319,9 +319,15 @@ describe("home's picture", () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.addInitScript(recordPicture);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
     await page.goto('/');
     await page.locator('html[data-route="onboarding"]').waitFor(patience);
     expect(await page.evaluate('window.pictureTrees()')).toBe(0);
+    // Nor is a later visit's start loaded.
+    expect(scripts.filter((path) => /first_screen_prefetch|home_picture/.test(path))).toEqual([]);
     await context.close();
   });
 });
@@ -348,8 +354,14 @@ describe('the popular page asked for by the page itself', () => {
       await route.continue();
     });
     const asks = popularAsks(app.page);
+    const startChunk: string[] = [];
+    app.page.on('request', (request) => {
+      if (/\/first_screen_prefetch-[\w-]+\.js$/.test(request.url())) startChunk.push(request.url());
+    });
     await app.page.reload({ waitUntil: 'commit' });
     await expect.poll(() => asks.length, patience).toBe(1);
+    // The start's own chunk is asked for beside the main one, not after it.
+    await expect.poll(() => startChunk.length, patience).toBe(1);
     release();
     await app.waitForHomeStations();
     await app.splashGone();

@@ -18,13 +18,20 @@ function pageWith(path = '/') {
     setItem: (key: string, value: string) => void items.set(key, value),
   });
   vi.stubGlobal('location', { pathname: path, search: '' });
+  // The start's modules as the build names them, and the links the page adds to its head.
+  vi.stubGlobal('__LATER_VISIT_MODULES__', ['/assets/start-a1.js']);
+  const preloaded: { rel: string; href: string }[] = [];
+  vi.stubGlobal('document', {
+    createElement: () => ({ rel: '', href: '' }),
+    head: { appendChild: (link: { rel: string; href: string }) => preloaded.push(link) },
+  });
   const sent: { url: string; init: RequestInit }[] = [];
   const fetch = vi.fn((url: string, init: RequestInit = {}) => {
     sent.push({ url, init });
     return Promise.resolve(new Response(`answer ${sent.length}`));
   });
   vi.stubGlobal('fetch', fetch);
-  return { sent };
+  return { sent, preloaded };
 }
 
 /** The last visit's start, which keeps its popular request for this visit's page. */
@@ -37,11 +44,12 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe("the start's request made early by the page", () => {
   it('is made once by the page, and its answer taken by the same request of the app', async () => {
-    const { sent } = pageWith();
+    const { sent, preloaded } = pageWith();
     await lastVisit();
     askEarly();
     expect(sent).toHaveLength(2);
     expect(sent[1]).toMatchObject({ url: popular, init: asked });
+    expect(preloaded).toEqual([{ rel: 'modulepreload', href: '/assets/start-a1.js' }]);
 
     const start = fetchTakingEarlyAnswer((url) => url === popular);
     const answer = await start(popular, { ...asked, headers: { ...asked.headers } });
@@ -65,14 +73,15 @@ describe("the start's request made early by the page", () => {
   });
 
   it.each([
-    ['a first visit', false, '/'],
-    ['a link to another page', true, '/station/s1'],
-  ])('is not made on %s', async (_, visited, path) => {
-    const { sent } = pageWith(path);
+    ['a first visit', false, '/', []],
+    ['a link to another page', true, '/station/s1', ['/assets/start-a1.js']],
+  ])('is not made on %s', async (_, visited, path, modules) => {
+    const { sent, preloaded } = pageWith(path);
     if (visited) await lastVisit();
     const before = sent.length;
     askEarly();
     expect(sent).toHaveLength(before);
+    expect(preloaded.map((link) => link.href)).toEqual(modules);
   });
 
   it("ends with the app's own request: aborted by the app's signal", async () => {

@@ -12,6 +12,12 @@ export interface KeptRequest {
   body?: string;
 }
 
+/**
+ * The modules of a later visit's start beside the main one (the chunk of `first_screen_prefetch.ts`
+ * and the chunks it imports), named by the build as it puts this script into the page.
+ */
+declare const __LATER_VISIT_MODULES__: string[];
+
 interface EarlyAnswer {
   request: KeptRequest;
   response: Promise<Response>;
@@ -31,17 +37,26 @@ function sameRequest(a: KeptRequest, b: KeptRequest): boolean {
 }
 
 /**
- * The page's own script: makes the kept request, on the app's own address. It runs before the
- * page names its build; a request another build no longer makes is not taken, and only wasted.
+ * The page's own script, on a later visit (a request was kept): asks for the modules of that
+ * start beside the main chunk, as the main chunk's own are asked for, and makes the kept request,
+ * on the app's own address. It runs before the page names its build; a request another build no
+ * longer makes is not taken, and only wasted.
  */
 export function askEarly(): void {
   try {
-    if (location.pathname !== '/' || location.search !== '') return;
     const raw = localStorage.getItem(keptRequestKey);
-    const request = raw === null ? undefined : (JSON.parse(raw) as KeptRequest);
-    if (!request) return;
+    const kept = raw === null ? undefined : (JSON.parse(raw) as KeptRequest);
+    if (!kept) return;
+    for (const module of __LATER_VISIT_MODULES__) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = module;
+      document.head.appendChild(link);
+    }
+    if (location.pathname !== '/' || location.search !== '') return;
     const abort = new AbortController();
-    const { url, method, headers, body } = request;
+    const { url, method, headers, body } = kept;
+    const request = { url, method, headers, body };
     const response = fetch(url, { method, headers, body, signal: abort.signal });
     response.catch(() => {}); // the app's request reports it, or asks anew
     (globalThis as WithEarlyAnswer)[earlyAnswerName] = { request, response, abort };

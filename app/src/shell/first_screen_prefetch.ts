@@ -1,5 +1,3 @@
-import type { AppLocalizations } from '../base/l10n/app_localizations';
-import type { Override } from '../base/provider';
 import { logger } from '../base/logger';
 import { coverAddress } from '../base/utils/cover_address';
 import { ApiService } from '../data/api/api_service';
@@ -12,29 +10,12 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import { BrowserPlatformBrightness } from '../platform/brightness';
 import { dropSplashPicture } from '../platform/splash';
 import { fetchTakingEarlyAnswer } from './early_request';
+import { nothingToShow, type FirstScreen } from './first_screen';
 import { ThemeModeExtensions } from '../ui/theme/app_theme';
 import { gridLayout } from '../ui/components/stations_grid_layout';
 
-/** What start-up asked for ahead of the start-up sequence. */
-export interface FirstScreen {
-  /** For the root scope: the overrides that hand on what was asked for. */
-  overrides: Override[];
-  /**
-   * Shows home's picture on the splash once the popular page and the texts are in, if home has
-   * not been drawn by then (later visits only, and once: a Retry of the start shows none). Answers when the picture's covers are painted, or
-   * it is known that none will be, and at the latest after `pictureWaitMs`: until then the app
-   * leaves the main thread to the picture.
-   */
-  showPicture(texts: Promise<AppLocalizations>): Promise<void>;
-}
-
 /** The longest the app's own first drawing waits for home's picture. */
-export const pictureWaitMs = 1_000;
-
-const nothingToShow = () => Promise.resolve();
-
-/** Nothing asked for ahead: a first visit, or storage refused. */
-export const nothingAhead = (): FirstScreen => ({ overrides: [], showPicture: nothingToShow });
+const pictureWaitMs = 1_000;
 
 /**
  * On a later visit, what home (the first screen then) waits for is asked for as the main chunk
@@ -42,11 +23,11 @@ export const nothingAhead = (): FirstScreen => ({ overrides: [], showPicture: no
  * the chunks it imports, as modulepreload links, in one round), the country table the launch
  * flow waits for, and the popular list's first page for the stored country, which the popular list
  * takes when it mounts, and which home's picture shows before (`showHomePicture`). A first visit
- * opens on onboarding and asks for none of it.
+ * opens on onboarding and does not load this chunk (`main.ts`); a later visit's page asks for it
+ * beside the main chunk (`askEarly`).
  */
 export function prefetchFirstScreen(apiBaseUrl: string, store: KeyValueStore): FirstScreen {
   const preferences = new PreferencesService(store);
-  if (preferences.isFirstTime) return nothingAhead();
   // The list's own key: the country as the popular list reads it when it loads.
   const country = preferences.countryCode;
   // The page may have asked for this very page already, as the last visit's start did.

@@ -6,7 +6,8 @@ import { loadPreferredLanguage } from '../base/l10n/localized_text';
 import { devicePreferredLocales } from '../platform/device_locale';
 import { LocalStorageStore } from '../platform/key_value_store';
 import { Settings } from '../base/settings';
-import { nothingAhead, prefetchFirstScreen, type FirstScreen } from './first_screen_prefetch';
+import { PreferencesService } from '../data/preferences_service';
+import { nothingAhead, type FirstScreen } from './first_screen';
 
 // Asked for once, before the start-up sequence; a Retry after a failed start goes without it.
 const firstScreen = prefetchedOnce();
@@ -18,15 +19,18 @@ async function main(): Promise<void> {
   // The device's language is fetched while start-up runs; the interface waits for it.
   const texts = loadPreferredLanguage(devicePreferredLocales());
   texts.catch(() => {}); // reported by the await below when start-up gets there
-  const pictured = firstScreen.showPicture(texts);
+  const pictured = (await firstScreen).showPicture(texts);
   try {
     await _init(
       // The first real screen (onboarding or home) releases the splash.
-      browserPlatform(async (root) => {
-        await texts;
-        await pictured;
-        renderApp(root, element);
-      }, firstScreen.overrides.splice(0)),
+      browserPlatform(
+        async (root) => {
+          await texts;
+          await pictured;
+          renderApp(root, element);
+        },
+        (await firstScreen).overrides.splice(0),
+      ),
     );
   } catch (error) {
     // The failure may be the texts themselves (a chunk that did not load): English then.
@@ -37,10 +41,19 @@ async function main(): Promise<void> {
 
 void main();
 
-function prefetchedOnce(): FirstScreen {
+/**
+ * On a later visit, what home waits for, asked for ahead (its own chunk, which the page asks for
+ * beside the main one); a first visit opens on onboarding and loads none of it.
+ */
+function prefetchedOnce(): Promise<FirstScreen> {
   try {
-    return prefetchFirstScreen(Settings.apiBaseUrl, new LocalStorageStore());
+    const store = new LocalStorageStore();
+    if (new PreferencesService(store).isFirstTime) return Promise.resolve(nothingAhead());
+    return import('./first_screen_prefetch').then(
+      ({ prefetchFirstScreen }) => prefetchFirstScreen(Settings.apiBaseUrl, store),
+      () => nothingAhead(), // the start-up sequence loads what it needs itself
+    );
   } catch {
-    return nothingAhead(); // storage refused: the start-up sequence says so
+    return Promise.resolve(nothingAhead()); // storage refused: the start-up sequence says so
   }
 }
