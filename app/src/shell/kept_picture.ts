@@ -120,7 +120,12 @@ export function drawKeptPicture(): void {
     document.documentElement.dataset.theme = record.brightness;
     setMeta('theme-color', record.themeColor);
     setMeta('color-scheme', record.brightness);
-    splash.appendChild(host);
+    // Shown in a task of its own: the app's main script, which comes as the page is parsed,
+    // starts first (its start would otherwise wait behind the picture's first frame); the covers
+    // load meanwhile.
+    setTimeout(() => {
+      if (!splash.classList.contains('released')) splash.appendChild(host);
+    }, 0);
     const covers = Array.from(tree.querySelectorAll('img'), (image) =>
       watchCover(image, record.placeholder),
     );
