@@ -122,9 +122,10 @@ export function drawKeptPicture(): void {
     setMeta('color-scheme', record.brightness);
     // Shown in a task of its own: the app's main script, which comes as the page is parsed,
     // starts first (its start would otherwise wait behind the picture's first frame); the covers
-    // load meanwhile.
+    // load meanwhile. Not once the app has drawn its own picture or its first screen.
     setTimeout(() => {
-      if (!splash.classList.contains('released')) splash.appendChild(host);
+      const taken = splash.classList.contains('released') || splash.querySelector('.home-picture');
+      if (!taken) splash.appendChild(host);
     }, 0);
     const covers = Array.from(tree.querySelectorAll('img'), (image) =>
       watchCover(image, record.placeholder),
