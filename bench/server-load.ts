@@ -8,13 +8,16 @@
 //  4. the import's time and the database's size at each size, beside the same table's;
 // on SQLite and on a throwaway PostgreSQL. The 500,000 stations are made from the 50,000 with new
 // ids and names, in the export format, in a temporary folder.
-//   npm run bench [-- --quick]   (--quick: no 500,000; --no-postgres: SQLite only;
+//   npm run bench [-- --quick]   (--quick: no 500,000; --no-postgres: SQLite only; --no-sqlite:
+//     PostgreSQL only;
 //     --profile DIR: a fresh server per endpoint, each writing a CPU profile into DIR;
 //     --only NAME[,NAME]: only the endpoints whose names start so, e.g. --only "by tag,nearby";
 //     --import-only: only the imports and database sizes, beside the reference's;
 //     --beside NAME=VALUE[,NAME=VALUE]: a second server with these settings beside the first, on
 //     the same database, in the same rounds, its answers checked to be the same bytes, e.g.
 //     --beside KESTROLA_FAST_PATH=off;
+//     --beside-revision REV: the server beside is that git revision's, with the same settings (a
+//     change measured beside the code before it);
 //     KESTROLA_BENCH_BASELINE=<revision>: that revision's importer run too, beside this one's;
 //     KESTROLA_BENCH_SECONDS: seconds of load per endpoint, default 5)
 import { execFileSync } from 'node:child_process';
@@ -67,6 +70,10 @@ const BESIDE = args.includes('--beside')
       }),
     )
   : undefined;
+const BESIDE_REVISION = args.includes('--beside-revision')
+  ? args[args.indexOf('--beside-revision') + 1]
+  : undefined;
+const SQLITE = !args.includes('--no-sqlite');
 const BASELINE = process.env.KESTROLA_BENCH_BASELINE ?? '';
 const SECONDS = Number(process.env.KESTROLA_BENCH_SECONDS ?? '5');
 const LOAD: LoadOptions = { threads: 4, connections: 64, seconds: SECONDS };
@@ -248,6 +255,8 @@ interface LoadRow {
   /** The server with the settings of --beside. */
   beside?: Measure;
   health: ProbeResult;
+  /** /api/health of the server beside, while its own rounds run. */
+  besideHealth?: ProbeResult;
 }
 
 const median = (values: number[]) =>
@@ -277,16 +286,20 @@ async function measureEndpoint(
   const bare: Measure[] = [];
   const besides: Measure[] = [];
   const health: number[] = [];
+  const besideHealth: number[] = [];
+  const loadBeside = async () => {
+    const stopProbe = startHealthProbe(beside!.url);
+    besides.push(await runWrk(beside!.url, endpoint.requests, scriptPath, second));
+    besideHealth.push(...(await stopProbe()).samples);
+  };
   for (let round = 0; round < rounds; round++) {
     if (anchor && round % 2 === 1)
       bare.push(await runWrk(anchor.url, endpoint.requests, scriptPath, second));
-    if (beside && round % 2 === 1)
-      besides.push(await runWrk(beside.url, endpoint.requests, scriptPath, second));
+    if (beside && round % 2 === 1) await loadBeside();
     const stopProbe = startHealthProbe(server.url);
     ours.push(await runWrk(server.url, endpoint.requests, scriptPath, second));
     health.push(...(await stopProbe()).samples);
-    if (beside && round % 2 === 0)
-      besides.push(await runWrk(beside.url, endpoint.requests, scriptPath, second));
+    if (beside && round % 2 === 0) await loadBeside();
     if (anchor && round % 2 === 0)
       bare.push(await runWrk(anchor.url, endpoint.requests, scriptPath, second));
   }
@@ -300,7 +313,7 @@ async function measureEndpoint(
     endpoint: endpoint.name,
     ours: medianOf(ours),
     ...(anchor ? { bare: medianOf(bare) } : {}),
-    ...(beside ? { beside: medianOf(besides) } : {}),
+    ...(beside ? { beside: medianOf(besides), besideHealth: probeResult(besideHealth) } : {}),
     health: probeResult(health),
   };
 }
@@ -361,12 +374,13 @@ interface Reference {
   scale: Array<{ name: string; first: Measure; same: Measure }>;
 }
 
-/** The importer of a git revision, taken out into a folder of its own: its script's path. */
-function baselineImporter(revision: string, workDir: string): string {
+/** The server's sources of a git revision, taken out into a folder of its own: the folder. */
+function revisionTree(revision: string, workDir: string): { tree: string; commit: string } {
   const commit = execFileSync('git', ['-C', root, 'rev-parse', '--short', revision], {
     encoding: 'utf8',
   }).trim();
   const tree = join(workDir, `source-${commit}`);
+  if (existsSync(tree)) return { tree, commit };
   mkdirSync(tree, { recursive: true });
   const archive = execFileSync(
     'git',
@@ -375,6 +389,12 @@ function baselineImporter(revision: string, workDir: string): string {
   );
   execFileSync('tar', ['-x', '-C', tree], { input: archive });
   symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+  return { tree, commit };
+}
+
+/** The importer of a git revision: its script's path. */
+function baselineImporter(revision: string, workDir: string): string {
+  const { tree, commit } = revisionTree(revision, workDir);
   console.log(`Baseline: the importer of ${commit}`);
   return join(tree, 'server/src/cli/import.ts');
 }
@@ -440,7 +460,10 @@ async function main(): Promise<void> {
     }
 
     const baseline = BASELINE ? baselineImporter(BASELINE, workDir) : undefined;
-    const engines = [sqliteEngine(workDir)];
+    const besideEntry = BESIDE_REVISION
+      ? join(revisionTree(BESIDE_REVISION, workDir).tree, 'server/src/main.ts')
+      : undefined;
+    const engines = SQLITE ? [sqliteEngine(workDir)] : [];
     if (POSTGRES) {
       cluster = await startPostgresCluster();
       engines.push(postgresEngine(cluster));
@@ -511,12 +534,13 @@ async function main(): Promise<void> {
           );
         let server = await start('cold');
         // On the same database, started after the import as the first is.
-        const besideServer = BESIDE
-          ? await startService(
-              { script: serverEntry(), env: { ...env, ...BESIDE } },
-              'server beside',
-            )
-          : undefined;
+        const besideServer =
+          BESIDE || besideEntry
+            ? await startService(
+                { script: besideEntry ?? serverEntry(), env: { ...env, ...BESIDE } },
+                'server beside',
+              )
+            : undefined;
         const stopProbe = startHealthProbe(server.url);
         const coldTimes = await coldSearches(server, COLD_TERMS);
         const cold = { times: coldTimes, health: await stopProbe() };
@@ -619,6 +643,15 @@ function report(label: string, results: SizeResult[], references: Reference[]): 
   );
 }
 
+/** What the server beside is, for the table's title. */
+function besideLabel(): string {
+  const parts = [
+    ...(BESIDE_REVISION ? [`revision ${BESIDE_REVISION}`] : []),
+    ...(BESIDE ? [`settings ${JSON.stringify(BESIDE)}`] : []),
+  ];
+  return parts.length > 0 ? ` and a server of ${parts.join(' with ')} ("beside")` : '';
+}
+
 function reportService(label: string, results: SizeResult[], references: Reference[]): void {
   const [small, large] = results;
   const header = [
@@ -633,8 +666,17 @@ function reportService(label: string, results: SizeResult[], references: Referen
     'health max',
   ];
   const beside = small!.load.some((row) => row.beside);
-  if (beside) header.push('beside req/s', 'beside ratio', 'beside p99', 'beside p99 ratio');
+  if (beside) {
+    header.push(
+      'beside req/s',
+      'beside ratio',
+      'beside p99',
+      'beside p99 ratio',
+      'beside health max',
+    );
+  }
   if (large) header.push('500k req/s', '500k health max');
+  if (large && beside) header.push('beside 500k req/s', 'beside 500k health max');
   const rows = small!.load.map((row, i) => {
     const anchor = row.bare!;
     const cells = [
@@ -655,17 +697,18 @@ function reportService(label: string, results: SizeResult[], references: Referen
         ratio(other.requestsPerSecond, anchor.requestsPerSecond, 3),
         fixed(other.p99Ms, 1),
         ratio(other.p99Ms, anchor.p99Ms, 1),
+        fixed(row.besideHealth!.maxMs, 1),
       );
     }
-    if (large)
-      cells.push(
-        fixed(large.load[i]!.ours.requestsPerSecond),
-        fixed(large.load[i]!.health.maxMs, 1),
-      );
+    const big = large?.load[i];
+    if (big) cells.push(fixed(big.ours.requestsPerSecond), fixed(big.health.maxMs, 1));
+    if (big && beside) {
+      cells.push(fixed(big.beside!.requestsPerSecond), fixed(big.besideHealth!.maxMs, 1));
+    }
     return cells;
   });
   printTable(
-    `${label}, ${small!.size} stations: wrk ${LOAD.threads} threads, ${LOAD.connections} connections, medians of ${SECONDS} one-second rounds each, in turns with a bare node:http handler sending the same answers${BESIDE ? ` and a server with ${JSON.stringify(BESIDE)} ("beside")` : ''} (goal: ratio >= 0.5, p99 ratio <= 2, health within 50 ms)`,
+    `${label}, ${small!.size} stations: wrk ${LOAD.threads} threads, ${LOAD.connections} connections, medians of ${SECONDS} one-second rounds each, in turns with a bare node:http handler sending the same answers${besideLabel()} (goal: ratio >= 0.5, p99 ratio <= 2, health within 50 ms)`,
     header,
     rows,
   );
