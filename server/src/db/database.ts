@@ -6,7 +6,6 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { migrateToLatest } from './migrations';
-import { PostgresPing } from './postgres-ping';
 import type { Engine, Tables } from './schema';
 import { postgresStatements, sqliteStatements, type Statements } from './statements';
 
@@ -184,16 +183,16 @@ function openPostgres(connectionString: string, options: DatabaseOptions): Datab
   // about 0.35 s of every related list at 500,000 stations.
   const longReads = newPool(LONG_READ_CONNECTIONS, '-c jit=off');
   // The health check's: it answers at once however many queries wait for the others.
-  const pings = new PostgresPing(connectionString);
+  const pings = newPool(1);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
-    statements: postgresStatements(pool, longReads, () => pings.ping()),
+    statements: postgresStatements(pool, longReads, pings),
     engine: 'postgres',
     close: async () => {
       await db.destroy();
       await longReads.end();
-      await pings.close();
+      await pings.end();
     },
   };
 }

@@ -43,8 +43,7 @@ export interface OrderedNumbers {
 export interface Statements {
   /**
    * Asks the database for an answer that needs no work (the health check): on PostgreSQL through
-   * a connection of its own on a thread of its own (`PostgresPing`), so that it never waits
-   * behind the queries of requests under way, nor for the event loop to take its answer in.
+   * a connection of its own, so that it never waits behind the queries of requests under way.
    */
   ping(): Promise<void>;
   /** The rows, each an array of its column values. */
@@ -120,13 +119,13 @@ export function sqliteStatements(sqlite: BetterSqlite3.Database, path: string): 
 }
 
 /**
- * On PostgreSQL the `…OffThread` reads go through `longReads`, a pool of their own; a ping is
- * `ping`'s (by default a query of the pool).
+ * On PostgreSQL the `…OffThread` reads go through `longReads`, a pool of their own, and pings
+ * through `pings`.
  */
 export function postgresStatements(
   pool: pg.Pool,
   longReads: pg.Pool = pool,
-  ping: () => Promise<void> = async () => void (await pool.query('SELECT 1')),
+  pings: pg.Pool = pool,
 ): Statements {
   const query = async (
     text: string,
@@ -144,7 +143,9 @@ export function postgresStatements(
     });
   };
   return {
-    ping,
+    ping: async () => {
+      await pings.query('SELECT 1');
+    },
     arrays: async (text, params = []) =>
       (await query(text, params, 'array', pool)).rows as unknown[][],
     rowsOffThread: async (text, params = []) => (await query(text, params)).rows,
