@@ -29,11 +29,9 @@ const earlyAnswerName = '__kestrolaEarlyAnswer';
 
 type WithEarlyAnswer = typeof globalThis & { [earlyAnswerName]?: EarlyAnswer };
 
-/** The same request, method, address, headers and body alike. */
+/** The same request, method, address, headers and body alike (as the start writes them). */
 function sameRequest(a: KeptRequest, b: KeptRequest): boolean {
-  const headers = (request: KeptRequest) =>
-    JSON.stringify(Object.entries(request.headers).sort(([x], [y]) => (x < y ? -1 : 1)));
-  return a.url === b.url && a.method === b.method && a.body === b.body && headers(a) === headers(b);
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /**
@@ -56,10 +54,9 @@ export function askEarly(): void {
     if (location.pathname !== '/' || location.search !== '') return;
     const abort = new AbortController();
     const { url, method, headers, body } = kept;
-    const request = { url, method, headers, body };
     const response = fetch(url, { method, headers, body, signal: abort.signal });
     response.catch(() => {}); // the app's request reports it, or asks anew
-    (globalThis as WithEarlyAnswer)[earlyAnswerName] = { request, response, abort };
+    (globalThis as WithEarlyAnswer)[earlyAnswerName] = { request: kept, response, abort };
   } catch {
     // Kept by an older build, or storage refused: the app asks for itself.
   }
