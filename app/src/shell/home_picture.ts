@@ -264,7 +264,7 @@ export function showHomePicture(
 ): Promise<void> | undefined {
   const shown = splashPicture();
   if (shown?.hasAttribute('data-kept')) {
-    if (stations.length > 0 && drawsTheSame(keptOrNone(), stations, texts, appearance)) {
+    if (stations.length > 0 && drawsTheSame(keptOrNone(store), stations, texts, appearance)) {
       return painted(coversSettled(shown));
     }
     dropSplashPicture();
@@ -310,9 +310,9 @@ export function showHomePicture(
   return painted(Promise.all(covers));
 }
 
-function keptOrNone(): KeptPicture | undefined {
+function keptOrNone(store: KeyValueStore): KeptPicture | undefined {
   try {
-    return keptPicture();
+    return keptPicture(store.getString(keptPictureKey));
   } catch {
     return undefined;
   }

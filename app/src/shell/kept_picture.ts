@@ -30,6 +30,7 @@ export interface KeptPicture {
 /** Under the app's local storage prefix, as the app's store writes them (JSON text). */
 export const keptPictureKey = 'homePicture';
 export const keptStylesKey = 'homePictureStyles';
+/** The prefix of the app's store (`LocalStorageStore`). */
 const storagePrefix = 'kestrola.';
 
 /** Set on the picture's host once every cover drawn has loaded or failed. */
@@ -47,14 +48,14 @@ export function pageBuild(doc: Document = document): string {
 /** The device's languages, as the texts were chosen from them. */
 export const deviceLanguages = () => navigator.languages.join(',');
 
+/** A text the app's store kept under `key` (JSON text, as it writes it). */
 function readKept(key: string): unknown {
   const raw = localStorage.getItem(storagePrefix + key);
   return raw === null ? undefined : JSON.parse(raw);
 }
 
-/** The record kept, if it is one; whether it fits this page is the callers' to say. */
-export function keptPicture(): KeptPicture | undefined {
-  const text = readKept(keptPictureKey);
+/** The record in `text` (as kept), if it is one; whether it fits this page is the callers' to say. */
+export function keptPicture(text: unknown): KeptPicture | undefined {
   if (typeof text !== 'string') return undefined;
   const record = JSON.parse(text) as Partial<KeptPicture> | null;
   return typeof record?.markup === 'string' && Array.isArray(record.stations)
@@ -72,6 +73,7 @@ function fitsThisPage(record: KeptPicture): boolean {
   return !record.followsSystem || dark === (record.brightness === 'dark');
 }
 
+/** As the app's appearance sets the page's metas (`applyAppearance`). */
 function setMeta(name: string, content: string): void {
   const meta =
     document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`) ??
@@ -103,7 +105,7 @@ function watchCover(image: HTMLImageElement, placeholder: string): Promise<void>
 export function drawKeptPicture(): void {
   try {
     const splash = document.getElementById('splash');
-    const record = keptPicture();
+    const record = keptPicture(readKept(keptPictureKey));
     const styles = readKept(keptStylesKey);
     if (!splash || !record || typeof styles !== 'string' || !fitsThisPage(record)) return;
     const sheet = new CSSStyleSheet();
