@@ -145,7 +145,9 @@ async function main(): Promise<void> {
         if (size > 8 * 1024) for (const line of contributors(dist, file, size)) console.log(line);
       }
       const verdict = js <= budgetJsBytes ? 'within' : 'OVER';
-      console.log(`  JavaScript ${kb(js)} gzipped, budget ${kb(budgetJsBytes)}: ${verdict} budget`);
+      console.log(
+        `  JavaScript ${kb(js)} (${js} bytes) gzipped, budget ${kb(budgetJsBytes)}: ${verdict} budget`,
+      );
       console.log(`  CSS        ${kb(css)} gzipped`);
       if (js > budgetJsBytes) over = true;
     }
