@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from './clock';
 import type { Database } from './db/database';
+import { watchDatabase } from './database_watch';
 import { errorBody } from './http/errors';
-
-/** How long the database may take to answer before it counts as down. */
-const PING_TIMEOUT_MS = 2000;
 
 /**
  * `GET /health`: 200 `{status: "ok", database: "up"}` while the database answers, else 503 in
@@ -12,24 +11,14 @@ const PING_TIMEOUT_MS = 2000;
  */
 export async function healthRoutes(
   api: FastifyInstance,
-  options: { database: Database },
+  options: { database: Database; clock?: Clock },
 ): Promise<void> {
+  const watch = watchDatabase(() => options.database.statements.ping(), options.clock);
+  api.addHook('onClose', async () => watch.stop());
   api.get('/health', async (_request, reply) => {
-    let timer: NodeJS.Timeout | undefined;
-    try {
-      await Promise.race([
-        options.database.statements.ping(),
-        new Promise((_resolve, reject) => {
-          timer = setTimeout(() => reject(new Error('no answer in time')), PING_TIMEOUT_MS);
-        }),
-      ]);
-      return { status: 'ok', database: 'up' };
-    } catch {
-      return reply
-        .code(503)
-        .send({ ...errorBody(503, 'The database cannot be reached'), database: 'down' });
-    } finally {
-      clearTimeout(timer);
-    }
+    if (await watch.isUp()) return { status: 'ok', database: 'up' };
+    return reply
+      .code(503)
+      .send({ ...errorBody(503, 'The database cannot be reached'), database: 'down' });
   });
 }
