@@ -11,6 +11,7 @@ process.on('SIGINT', () => void shutdown());
 process.on('SIGTERM', () => void shutdown());
 const address = await app.listen({ port: config.port, host: config.host });
 console.log(`Kestrola is listening on ${address}`);
+app.directory.keepPositionsReady();
 console.log(
   `The station directory holds ${await app.directory.countStations()} stations. ` +
     'To import the full community directory: npm run import -- stations.json.gz (see README.md).',

@@ -4,7 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { readConfig } from '../config';
 import { HOSTILE_TEXTS } from '../testing/hostile-texts';
@@ -563,6 +563,40 @@ export function directorySuite(target: () => DatabaseTarget): void {
       ]);
       const counts = countries.json.countries.map((c: { count: number }) => c.count);
       expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    });
+  });
+
+  describe('a server keeping nearby ready', () => {
+    it('makes the position index at start, and again once it notices an import by another process', async () => {
+      const madeIndex = vi.spyOn(DirectoryRepository.prototype, 'positionIndex');
+      const databaseUrl = await target().newDatabaseUrl();
+      await seedStations({ databaseUrl }, berlinStations);
+      const server = await startServerOn(databaseUrl);
+      const nearby = async () =>
+        (await server.call('POST', '/api/stations/nearby', { location: [...BERLIN] })).json;
+      try {
+        server.app.directory.keepPositionsReady();
+        await vi.waitFor(() => expect(madeIndex).toHaveBeenCalledTimes(1));
+        const before = (await nearby()).total;
+        expect(before).toBeGreaterThan(0);
+        expect(madeIndex).toHaveBeenCalledTimes(1);
+
+        // Another process imports a station; the server notices it within a second, on any request.
+        await server.call('GET', '/api/stations/tags');
+        await seedStations({ databaseUrl }, [
+          aStation({ stationuuid: 'be-new', geo_lat: BERLIN[0], geo_long: BERLIN[1] }),
+        ]);
+        server.clock.advance(1_000);
+        await server.call('GET', '/api/stations/tags');
+        await vi.waitFor(() => expect(madeIndex).toHaveBeenCalledTimes(2));
+        const after = await nearby();
+        expect(after.total).toBe(before + 1);
+        expect(after.stations[0].id).toBe('be-new');
+        expect(madeIndex).toHaveBeenCalledTimes(2);
+      } finally {
+        madeIndex.mockRestore();
+        await server.app.close();
+      }
     });
   });
 

@@ -78,6 +78,7 @@ export class DirectoryService {
   private positionIndex: Promise<PositionIndex> | undefined;
   /** The position index once made. */
   private positionsMade: PositionIndex | undefined;
+  private positionsKeptReady = false;
   /** Nearby pages being made, by page, with the version of the stations' texts they began at. */
   private readonly nearbyMaking = new Map<string, { version: number; text: Promise<Buffer> }>();
   private readonly searchLog: SearchLogWriter;
@@ -145,6 +146,16 @@ export class DirectoryService {
       })
       .catch(() => {});
     return text;
+  }
+
+  /**
+   * Has the position index made now, and again as soon as an import by another process is
+   * noticed, so that the first nearby page after a start or an import does not wait for it
+   * (1-2 s at 500,000 stations). For a server; an import's own process has no use for it.
+   */
+  keepPositionsReady(): void {
+    this.positionsKeptReady = true;
+    this.positions().catch(() => {}); // the next nearby page tries again
   }
 
   /** Every station's position, read once (off the event loop) and kept until the next import. */
@@ -599,7 +610,10 @@ export class DirectoryService {
     this.generationCheckedAt = now;
     this.repository.generation().then(
       (generation) => {
-        if (this.generation !== undefined && generation !== this.generation) this.forgetAnswers();
+        if (this.generation !== undefined && generation !== this.generation) {
+          this.forgetAnswers();
+          if (this.positionsKeptReady) this.keepPositionsReady();
+        }
         this.generation = generation;
       },
       () => {}, // the next check tries again
