@@ -311,10 +311,11 @@ async function main(): Promise<void> {
   const stream = await IcyFixtureServer.start({ title: 'Bench - Title', metaint: 2_000 });
   const databaseUrl = join(workDir, 'bench.sqlite');
   await seedStations({ databaseUrl }, benchStations(covers.origin, stream.url));
+  const entry = await serverEntry();
   const serve = (appDist: string, label: string) =>
     startService(
       {
-        script: serverEntry(),
+        script: entry,
         env: { ...serverEnv(databaseUrl, appDist), KESTROLA_RELAY_ALLOW_PRIVATE: 'on' },
       },
       label,

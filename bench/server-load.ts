@@ -384,7 +384,7 @@ function revisionTree(revision: string, workDir: string): { tree: string; commit
   mkdirSync(tree, { recursive: true });
   const archive = execFileSync(
     'git',
-    ['-C', root, 'archive', commit, 'server', 'package.json', 'tsconfig.base.json'],
+    ['-C', root, 'archive', commit, 'server', 'scripts', 'package.json', 'tsconfig.base.json'],
     { maxBuffer: 256 * 1024 * 1024 },
   );
   execFileSync('tar', ['-x', '-C', tree], { input: archive });
@@ -460,9 +460,11 @@ async function main(): Promise<void> {
     }
 
     const baseline = BASELINE ? baselineImporter(BASELINE, workDir) : undefined;
+    // Both servers compiled, as production runs them.
+    const entry = await serverEntry();
     const besideEntry = BESIDE_REVISION
-      ? join(revisionTree(BESIDE_REVISION, workDir).tree, 'server/src/main.ts')
-      : undefined;
+      ? await serverEntry(revisionTree(BESIDE_REVISION, workDir).tree)
+      : entry;
     const engines = SQLITE ? [sqliteEngine(workDir)] : [];
     if (POSTGRES) {
       cluster = await startPostgresCluster();
@@ -526,7 +528,7 @@ async function main(): Promise<void> {
         const start = (name: string) =>
           startService(
             {
-              script: serverEntry(),
+              script: entry,
               env,
               ...(PROFILE_DIR ? { cpuProfile: { dir: PROFILE_DIR, name: `${tag}-${name}` } } : {}),
             },
@@ -535,9 +537,9 @@ async function main(): Promise<void> {
         let server = await start('cold');
         // On the same database, started after the import as the first is.
         const besideServer =
-          BESIDE || besideEntry
+          BESIDE || BESIDE_REVISION
             ? await startService(
-                { script: besideEntry ?? serverEntry(), env: { ...env, ...BESIDE } },
+                { script: besideEntry, env: { ...env, ...BESIDE } },
                 'server beside',
               )
             : undefined;

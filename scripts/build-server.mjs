@@ -5,7 +5,7 @@
 // node_modules (better-sqlite3's native module among them). Types are checked by `npm run
 // typecheck`, not here.
 import { build } from 'rolldown';
-import { copyFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +28,29 @@ function* filesUnder(dir) {
     else yield path;
   }
 }
+
+/** The newest modification time under `path` (0 when it is not there). */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = 0;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+/** Whether `builtFile` is missing or older than any file under `sources` (paths from the root). */
+export function isStale(builtFile, sources) {
+  return (
+    !existsSync(builtFile) ||
+    statSync(builtFile).mtimeMs < Math.max(...sources.map((path) => newest(join(root, path))))
+  );
+}
+
+/** The compiled server's entry, and whether it is older than the sources it is built from. */
+export const serverMain = join(serverOutDir, 'main.js');
+export const serverBuildIsStale = () =>
+  isStale(serverMain, ['server/src', 'scripts/build-server.mjs']);
 
 /** Compiles into `outDir` (server/dist unless told; `--out DIR` on the command line). */
 export async function buildServer(outDir = serverOutDir) {
@@ -58,7 +81,9 @@ export async function buildServer(outDir = serverOutDir) {
   }
 }
 
+// --out DIR: into DIR; --if-stale: into server/dist, only when its build is older than its sources.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const out = process.argv.indexOf('--out');
-  await buildServer(out > 0 && process.argv[out + 1] ? resolve(process.argv[out + 1]) : undefined);
+  if (out > 0 && process.argv[out + 1]) await buildServer(resolve(process.argv[out + 1]));
+  else if (!process.argv.includes('--if-stale') || serverBuildIsStale()) await buildServer();
 }

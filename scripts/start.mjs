@@ -1,28 +1,11 @@
 // npm start: builds the app and the server when their sources are newer than their builds, then
 // starts the compiled server (plain JavaScript, no TypeScript loader).
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, serverOutDir } from './build-server.mjs';
+import { buildServer, isStale, serverBuildIsStale, serverMain } from './build-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
-
-function isStale(builtFile, sources) {
-  return (
-    !existsSync(builtFile) ||
-    statSync(builtFile).mtimeMs < Math.max(...sources.map((path) => newest(join(root, path))))
-  );
-}
 
 const appSources = [
   'app/src',
@@ -42,8 +25,7 @@ if (isStale(join(root, 'app/dist/index.html'), appSources)) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const serverMain = join(serverOutDir, 'main.js');
-if (isStale(serverMain, ['server/src', 'scripts/build-server.mjs'])) {
+if (serverBuildIsStale()) {
   console.log('Building the server…');
   try {
     await buildServer();

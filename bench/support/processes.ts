@@ -88,10 +88,16 @@ export function runProgram(program: NodeProgram, label: string): Promise<string>
   });
 }
 
-/** The production server's entry: the compiled one when built, else the sources through tsx. */
-export function serverEntry(): string {
-  const compiled = join(root, 'server/dist/main.js');
-  return existsSync(compiled) ? compiled : join(root, 'server/src/main.ts');
+/**
+ * The production server's entry in `tree` (this checkout unless told): the compiled server, built
+ * first when its sources are newer than its build, as `npm start` does. A tree from before the
+ * server was compiled runs its sources through tsx.
+ */
+export async function serverEntry(tree = root): Promise<string> {
+  const build = join(tree, 'scripts/build-server.mjs');
+  if (!existsSync(build)) return join(tree, 'server/src/main.ts');
+  await runProgram({ script: build, args: ['--if-stale'] }, 'The server build');
+  return join(tree, 'server/dist/main.js');
 }
 
 /** The environment of a server (or importer) on `databaseUrl`, quiet, on a free local port. */
