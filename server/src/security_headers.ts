@@ -8,8 +8,8 @@ const castScriptOrigin = 'https://www.gstatic.com';
 const googleSignIn = 'https://accounts.google.com/gsi/';
 
 /**
- * The sources of the inline scripts of the app's page (the build puts one there, which draws home
- * before the app's code has come), as the policy allows exactly them: by their hashes.
+ * The sources of the inline scripts of the app's page (the build puts them there: the early
+ * request and the kept picture), as the policy allows exactly them: by their hashes.
  */
 export function inlineScriptSources(page: string | undefined): string[] {
   const scripts = page?.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi) ?? [];
@@ -21,8 +21,8 @@ export function inlineScriptSources(page: string | undefined): string[] {
 
 /**
  * Only our own scripts (plus the cast sender's host, and Google's sign-in where it is on), no
- * inline script but the app page's own by hash, never framed. Covers, streams and HLS segments come from the stations' own
- * hosts, so images, media and fetches may reach any web address.
+ * inline script but the app page's own by hash, never framed. Covers, streams and HLS segments
+ * come from the stations' own hosts, so images, media and fetches may reach any web address.
  */
 const contentSecurityPolicy = (google: boolean, inlineScripts: readonly string[]) =>
   [

@@ -19,18 +19,16 @@ async function main(): Promise<void> {
   // The device's language is fetched while start-up runs; the interface waits for it.
   const texts = loadPreferredLanguage(devicePreferredLocales());
   texts.catch(() => {}); // reported by the await below when start-up gets there
-  const pictured = (await firstScreen).showPicture(texts);
+  const ahead = await firstScreen;
+  const pictured = ahead.showPicture(texts);
   try {
     await _init(
       // The first real screen (onboarding or home) releases the splash.
-      browserPlatform(
-        async (root) => {
-          await texts;
-          await pictured;
-          renderApp(root, element);
-        },
-        (await firstScreen).overrides.splice(0),
-      ),
+      browserPlatform(async (root) => {
+        await texts;
+        await pictured;
+        renderApp(root, element);
+      }, ahead.overrides.splice(0)),
     );
   } catch (error) {
     // The failure may be the texts themselves (a chunk that did not load): English then.
